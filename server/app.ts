@@ -1,0 +1,58 @@
+/**
+ * The local demo backend: serves the built app and, on the same origin, the demo media,
+ * an analytics collector and a crash-report ingest.
+ */
+import { createServer, type Server } from 'node:http';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import sirv from 'sirv';
+import { handleDemoMedia } from './demo-media';
+import { Recorder } from './recorder';
+
+export interface DemoServerOptions {
+  readonly distDir?: string;
+  /** Extra static folders, such as the browser tests' harness pages. */
+  readonly mounts?: readonly { readonly prefix: string; readonly dir: string }[];
+  readonly quiet?: boolean;
+}
+
+export interface DemoServer {
+  readonly server: Server;
+  readonly recorder: Recorder;
+}
+
+export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
+  const distDir = options.distDir ?? join(import.meta.dirname, '..', 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`No built app in ${distDir}: run the build first`);
+  }
+  const recorder = new Recorder(options.quiet);
+  const app = sirv(distDir, { single: true, etag: true, gzip: false });
+  const mounts = (options.mounts ?? []).map((mount) => ({
+    prefix: mount.prefix,
+    handler: sirv(mount.dir, { dev: true }),
+  }));
+
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (req.method === 'POST' && path === '/demo/analytics') return void recorder.record('analytics', req, res).catch(() => res.destroy());
+    if (req.method === 'POST' && path.startsWith('/demo/crash')) return void recorder.record('crash', req, res).catch(() => res.destroy());
+    if (path === '/demo/__received') {
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      return void res.end(JSON.stringify(recorder.received));
+    }
+    if (req.method === 'DELETE' && path === '/demo/__received') {
+      recorder.clear();
+      return void res.writeHead(204).end();
+    }
+    if (handleDemoMedia(req, res, path)) return;
+    for (const mount of mounts) {
+      if (path.startsWith(mount.prefix)) {
+        req.url = (req.url ?? '').slice(mount.prefix.length - 1);
+        return void mount.handler(req, res, () => void res.writeHead(404).end());
+      }
+    }
+    app(req, res);
+  });
+  return { server, recorder };
+}

@@ -1,0 +1,46 @@
+/**
+ * Web-font loader: resolves family names against the catalogue of packaged families.
+ * The font files come from @fontsource packages, bundled with the app, so text renders
+ * the same offline.
+ */
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/open-sans/400.css';
+import '@fontsource/open-sans/700.css';
+import '@fontsource/lato/300.css';
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/material-icons/400.css';
+import '@fortawesome/fontawesome-free/css/fontawesome.css';
+import '@fortawesome/fontawesome-free/css/solid.css';
+
+const catalogue: Readonly<Record<string, string>> = {
+  Roboto: '"Roboto", sans-serif',
+  'Open Sans': '"Open Sans", sans-serif',
+  Lato: '"Lato", sans-serif',
+};
+
+/** Icon fonts addressed by code point, keyed by the family names a configuration uses. */
+const iconFonts: Readonly<Record<string, { family: string; weight: number }>> = {
+  MaterialIcons: { family: '"Material Icons"', weight: 400 },
+  FontAwesome5_Solid: { family: '"Font Awesome 5 Free"', weight: 900 },
+};
+
+export class UnknownFontFamilyError extends Error {
+  override name = 'UnknownFontFamilyError';
+}
+
+/** CSS font-family for a catalogue family; throws for a family the loader does not know. */
+export function resolveFontFamily(name: string): string {
+  const family = catalogue[name];
+  if (!family) throw new UnknownFontFamilyError(`Font family "${name}" is not in the web-font catalogue`);
+  return family;
+}
+
+export function resolveIconFont(name: string): { family: string; weight: number } {
+  const font = iconFonts[name];
+  if (!font) throw new UnknownFontFamilyError(`Icon font "${name}" is not packaged`);
+  return font;
+}

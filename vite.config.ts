@@ -1,0 +1,44 @@
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+const assetsDir = join(import.meta.dirname, 'assets');
+
+// Packaged assets keep their own names (the configuration addresses them by key),
+// so they are copied as they are instead of going through the bundler.
+function packagedAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'packaged-assets',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    configureServer(server) {
+      server.middlewares.use('/assets/', (req, res, next) => {
+        const path = normalize(decodeURIComponent((req.url ?? '').split('?')[0]));
+        const file = join(assetsDir, path);
+        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), packagedAssets()],
+  build: {
+    assetsDir: 'static',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['tests/setup-unit.ts'],
+  },
+});
