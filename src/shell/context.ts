@@ -12,6 +12,12 @@ export interface PageStackApi {
   pushPage(page: { readonly activity: Activity; readonly element: ReactNode }): void;
   /** Removes the top page, as the system back action does. */
   pop(): void;
+  /**
+   * Opens an overlay route (drawer, menu, bottom sheet, dialog) over the top page: the
+   * system back action closes the overlay (calling `onDismiss`) instead of popping the page.
+   * Call the returned function when the overlay closes by itself.
+   */
+  openOverlay(name: string, onDismiss: () => void): () => void;
   /** Number of pages on the stack. */
   readonly depth: number;
 }
