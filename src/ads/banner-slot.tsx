@@ -1,6 +1,9 @@
+/**
+ * The bottom banner slot of a page. Until banners are built it is an empty element of zero
+ * size, so pages lay out as they will once it fills.
+ */
 import type { Activity } from '../app/config';
 
-/** Bottom banner slot of a page; empty and zero-sized until banners exist. */
-export function BannerSlot(_props: { readonly activity: Activity }) {
-  return <div data-banner-slot="" style={{ width: 0, height: 0 }} />;
+export function BannerSlot({ activity }: { readonly activity: Activity }) {
+  return <div data-banner-slot={activity.route} style={{ width: 0, height: 0, overflow: 'hidden' }} />;
 }

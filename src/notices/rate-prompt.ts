@@ -1,7 +1,23 @@
-import type { RatePromptConfig } from '../app/config';
+/**
+ * Hook points of the rate prompt. The frame offers the prompt after every build of a page;
+ * both functions do nothing until the prompt itself exists.
+ */
+import type { AppConfig, RatePromptConfig } from '../app/config';
+import type { PageHandle, PageStackApi } from '../shell/context';
 
-/** Starts the rate prompt's bookkeeping; nothing to do until the rate prompt exists. */
-export function startRatePrompt(_config: RatePromptConfig): void {}
+/** What a page hands to the rate prompt when it offers it. */
+export interface RatePromptPageContext {
+  readonly config: AppConfig;
+  readonly pageStack: PageStackApi;
+  readonly page: PageHandle;
+}
 
-/** Offered by every page after it was drawn; nothing to do until the rate prompt exists. */
-export function offerRatePrompt(_context: unknown): void {}
+/** Called once per process by the app root with the configured prompt settings. */
+export function startRatePrompt(_config: RatePromptConfig): void {
+  // no prompt yet
+}
+
+/** Called by every page after each frame in which it was built. */
+export function offerRatePrompt(_context: RatePromptPageContext): void {
+  // no prompt yet
+}

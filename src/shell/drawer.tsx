@@ -1,0 +1,231 @@
+/**
+ * The navigation drawer: a header with the configured image and texts over the entries,
+ * one per drawer activity. It is an overlay of the page stack, so the back action closes it.
+ */
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import type { Activity, DrawerConfig } from '../app/config';
+import { createDrawerTheme } from '../app/theme';
+import { CoverImage } from './cover-image';
+import { usePageStack } from './context';
+import { ConfigIcon } from './icon';
+import { getNavigationService } from './navigation';
+
+/** How the app bar's leading control reaches the drawer of the frame it sits in. */
+export interface DrawerControl {
+  open(): void;
+}
+
+export const DrawerControlContext = createContext<DrawerControl | null>(null);
+
+export function useDrawerControl(): DrawerControl | null {
+  return useContext(DrawerControlContext);
+}
+
+/** The Material 2 drawer width on phones. */
+export const drawerWidth = 304;
+const headerHeight = 161;
+/** Fast-out, slow-in. */
+export const drawerEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+export const headerAnimationMs = 250;
+
+/*
+ * The entry list keeps one scroll position per drawer configuration, shared by every page:
+ * the drawer is rebuilt each time it opens and should come back where the user left it.
+ */
+const scrollPositions = new WeakMap<DrawerConfig, { top: number }>();
+
+function scrollPositionOf(drawer: DrawerConfig): { top: number } {
+  let position = scrollPositions.get(drawer);
+  if (!position) {
+    position = { top: 0 };
+    scrollPositions.set(drawer, position);
+  }
+  return position;
+}
+
+/**
+ * Gives the pages inside it a drawer: the app bar's leading control opens it through
+ * `DrawerControlContext`. While open it is an overlay of the page stack, so the system
+ * back action closes it; choosing an entry closes it first and then navigates.
+ */
+export function DrawerHost({ drawer, children }: { readonly drawer: DrawerConfig; readonly children: ReactNode }) {
+  const pageStack = usePageStack();
+  const [open, setOpen] = useState(false);
+  const closeOverlay = useRef<(() => void) | null>(null);
+
+  const show = useCallback(() => {
+    if (closeOverlay.current) return;
+    closeOverlay.current = pageStack.openOverlay('drawer', () => {
+      closeOverlay.current = null;
+      setOpen(false);
+    });
+    setOpen(true);
+  }, [pageStack]);
+
+  const dismiss = useCallback(() => {
+    const close = closeOverlay.current;
+    closeOverlay.current = null;
+    setOpen(false);
+    close?.();
+  }, []);
+
+  const choose = useCallback(
+    (activity: Activity) => {
+      dismiss();
+      void getNavigationService().navigate(activity, () => pageStack.pushNamed(activity.route));
+    },
+    [dismiss, pageStack],
+  );
+
+  const control = useMemo<DrawerControl>(() => ({ open: show }), [show]);
+  return (
+    <DrawerControlContext.Provider value={control}>
+      {children}
+      <NavigationDrawer drawer={drawer} open={open} onClose={dismiss} onChoose={choose} />
+    </DrawerControlContext.Provider>
+  );
+}
+
+export interface NavigationDrawerProps {
+  readonly drawer: DrawerConfig;
+  readonly open: boolean;
+  /** The user dismissed the drawer (scrim tap, Escape). */
+  readonly onClose: () => void;
+  /** The user chose an entry; the drawer is to close first, then navigate. */
+  readonly onChoose: (activity: Activity) => void;
+}
+
+export function NavigationDrawer({ drawer, open, onClose, onChoose }: NavigationDrawerProps) {
+  const pageTheme = useTheme();
+  const theme = createDrawerTheme(pageTheme);
+  return (
+    <ThemeProvider theme={theme}>
+      <Drawer
+        // the toolkit puts a left drawer on the right in right-to-left layouts
+        anchor="left"
+        open={open}
+        onClose={onClose}
+        transitionDuration={{ enter: 250, exit: 200 }}
+        slotProps={{
+          paper: {
+            'aria-label': 'Navigation menu',
+            role: 'dialog',
+            sx: { width: drawerWidth, maxWidth: 'calc(100% - 56px)', display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
+          },
+        }}
+      >
+        {open && <DrawerContent drawer={drawer} onChoose={onChoose} />}
+      </Drawer>
+    </ThemeProvider>
+  );
+}
+
+function DrawerContent({ drawer, onChoose }: { readonly drawer: DrawerConfig; readonly onChoose: (activity: Activity) => void }) {
+  return (
+    <>
+      <DrawerHeader drawer={drawer} />
+      <EntryList drawer={drawer}>
+        {drawer.entries.map((entry, index) => (
+          <DrawerEntryRow key={`${entry.activity.route}#${index}`} activity={entry.activity} onChoose={onChoose} />
+        ))}
+      </EntryList>
+    </>
+  );
+}
+
+function DrawerHeader({ drawer }: { readonly drawer: DrawerConfig }) {
+  const theme = useTheme();
+  const { headlineSmall, titleMedium } = theme.look.primaryTextTheme;
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'relative',
+        flex: 'none',
+        boxSizing: 'border-box',
+        height: `calc(${headerHeight}px + env(safe-area-inset-top, 0px))`,
+        mb: '8px',
+        pt: 'calc(16px + env(safe-area-inset-top, 0px))',
+        pr: '16px',
+        pb: '8px',
+        pl: '16px',
+        backgroundColor: theme.look.colorScheme.primary,
+        overflow: 'hidden',
+        transition: `all ${headerAnimationMs}ms ${drawerEasing}`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'flex-start',
+      }}
+    >
+      <CoverImage image={drawer.headerImage} />
+      <Typography component="p" sx={{ ...headlineSmall, position: 'relative', m: 0 }}>
+        {drawer.headerTitle}
+      </Typography>
+      <Typography component="p" sx={{ ...titleMedium, position: 'relative', m: 0 }}>
+        {drawer.headerSubtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+function EntryList({ drawer, children }: { readonly drawer: DrawerConfig; readonly children: ReactNode }) {
+  const ref = useRef<HTMLUListElement>(null);
+  const position = scrollPositionOf(drawer);
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.scrollTop = position.top;
+  }, [position]);
+  return (
+    <List
+      ref={ref}
+      disablePadding
+      onScroll={(event) => {
+        position.top = event.currentTarget.scrollTop;
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        // a thumb that stays visible: styled scroll bars are not the fading overlay kind
+        '&::-webkit-scrollbar': { width: 6 },
+        '&::-webkit-scrollbar-thumb': { backgroundColor: 'rgba(255, 255, 255, 0.45)', borderRadius: 3 },
+        '&::-webkit-scrollbar-track': { backgroundColor: 'transparent' },
+      }}
+    >
+      {children}
+    </List>
+  );
+}
+
+function DrawerEntryRow({ activity, onChoose }: { readonly activity: Activity; readonly onChoose: (activity: Activity) => void }) {
+  const theme = useTheme();
+  const iconSize = theme.look.iconSize;
+  return (
+    <li>
+      <ListItemButton
+        onClick={() => onChoose(activity)}
+        sx={{ minHeight: 56, px: '16px', gap: '16px', color: theme.look.iconColor }}
+      >
+        <Box
+          aria-hidden
+          sx={{ minWidth: iconSize + 5, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', flex: 'none' }}
+        >
+          <ConfigIcon icon={activity.icon} size={iconSize} />
+        </Box>
+        <ListItemText
+          primary={activity.title}
+          sx={{ m: 0 }}
+          slotProps={{ primary: { variant: 'subtitle1', noWrap: true } }}
+        />
+      </ListItemButton>
+    </li>
+  );
+}
