@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageLoad, framingAllowed, sandboxFor, type ProbeResult } from './web-view-load';
+import { PageLoad, framingAllowed, sandboxFor } from './web-view-load';
 
 const app = 'https://app.example.org';
 const site = 'https://terms.example.com';

@@ -1,0 +1,116 @@
+/**
+ * The dashboard's tiles: headings and picture cards, drawn in their own configured colours
+ * (the card theme does not apply to them).
+ */
+import { memo, type CSSProperties } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import type { ActivityTileItem, LinkCardItem, Spacing, TextStyleSpec, TitleGroupItem } from '../app/config';
+import { argbToCss, resolveTextStyle } from '../app/theme';
+import { CoverImage } from './cover-image';
+import { cardLabel } from './dashboard-layout';
+
+/** A configured style in its configured colour; alpha 0 stays invisible and keeps its space. */
+export function configuredTextStyle(spec: TextStyleSpec, fallbackColor: string): CSSProperties {
+  const color = spec.color === undefined ? fallbackColor : argbToCss(spec.color);
+  // line boxes from the font itself, as the configured sizes were designed with
+  return { ...resolveTextStyle(spec, 'bodyMedium', color), lineHeight: 'normal' };
+}
+
+const spacing = (s: Spacing) => `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`;
+
+export const TitleGroupTile = memo(function TitleGroupTile({ item, fallbackColor }: { readonly item: TitleGroupItem; readonly fallbackColor: string }) {
+  return (
+    <Box
+      component="h2"
+      sx={{
+        ...configuredTextStyle(item.style, fallbackColor),
+        m: 0,
+        p: spacing(item.padding),
+        textAlign: 'start',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {item.text}
+    </Box>
+  );
+});
+
+export interface CardTileProps {
+  readonly item: ActivityTileItem | LinkCardItem;
+  readonly columns: number;
+  readonly fallbackColor: string;
+  readonly onOpen: (item: ActivityTileItem | LinkCardItem) => void;
+}
+
+/** A card of `rows` cells: the image covering it, the text panel at its foot. */
+export const CardTile = memo(function CardTile({ item, columns, fallbackColor, onOpen }: CardTileProps) {
+  const { style } = item;
+  const label = cardLabel([
+    { text: style.firstLine, color: style.firstLineStyle.color },
+    { text: style.secondLine, color: style.secondLineStyle.color },
+  ]);
+  return (
+    <Box
+      sx={{
+        // the tile is `rows` cells high whatever the width; the margin lies inside it
+        aspectRatio: `${columns} / ${style.rows}`,
+        width: '100%',
+        boxSizing: 'border-box',
+        p: spacing(style.margin),
+      }}
+    >
+      <Card
+        elevation={0}
+        sx={{
+          height: '100%',
+          backgroundColor: argbToCss(style.cardColor),
+          backgroundImage: 'none',
+          borderRadius: `${style.cornerRadius}px`,
+          border: 'none',
+          boxShadow: 'none',
+          overflow: 'hidden',
+          // keeps the clip of the rounded corners during the ripple in every engine
+          isolation: 'isolate',
+        }}
+      >
+        <CardActionArea
+          aria-label={label}
+          onClick={() => onOpen(item)}
+          sx={{
+            position: 'relative',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'stretch',
+          }}
+        >
+          <CoverImage image={style.image} />
+          <Box
+            sx={{
+              position: 'relative',
+              backgroundColor: argbToCss(style.textPanelColor),
+              p: '8px 15px 15px 15px',
+              minHeight: 67,
+              boxSizing: 'border-box',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-start',
+              gap: '2.5px',
+              textAlign: 'start',
+            }}
+          >
+            <Box component="span" sx={configuredTextStyle(style.firstLineStyle, fallbackColor)}>
+              {style.firstLine}
+            </Box>
+            <Box component="span" sx={configuredTextStyle(style.secondLineStyle, fallbackColor)}>
+              {style.secondLine}
+            </Box>
+          </Box>
+        </CardActionArea>
+      </Card>
+    </Box>
+  );
+});
