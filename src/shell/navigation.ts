@@ -1,0 +1,121 @@
+/**
+ * Guarded navigation: every move to an activity passes the registered guards, in order,
+ * before the page is pushed. A guard may take the move over and continue it later (an
+ * interstitial first, say). Whatever the guards do, the user reaches the page, once.
+ */
+import { createContext, useContext } from 'react';
+import type { Activity } from '../app/config';
+import type { HintData } from '../platform/crash-reporting';
+import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
+import { navigationEvent, navigationParameters, recordEvent } from '../telemetry/analytics';
+import { captureException, navigationFailureHint } from '../telemetry/crash-reports';
+import type { PageStackApi } from './context';
+
+export interface NavigationGuard {
+  /**
+   * True: the guard has taken the move over and calls `proceed` itself, later or never.
+   * False: the move goes on.
+   */
+  interceptNavigation(activity: Activity, proceed: () => void): Promise<boolean>;
+  /** Told when a move proceeds. */
+  onNavigated(activity: Activity): void;
+}
+
+export interface NavigationDependencies {
+  readonly recordEvent: (name: string, parameters: Readonly<Record<string, string>>) => unknown;
+  readonly captureException: (error: unknown, hintData: HintData) => void;
+  readonly urlLauncher: () => UrlLauncher;
+}
+
+const defaultDependencies: NavigationDependencies = {
+  recordEvent: (name, parameters) => recordEvent(name, parameters),
+  captureException: (error, hintData) => captureException(error, hintData),
+  urlLauncher,
+};
+
+export class GuardListChangedError extends Error {
+  override name = 'GuardListChangedError';
+  constructor() {
+    super('The navigation guard list changed while a navigation was consulting it');
+  }
+}
+
+export class NavigationService {
+  /** Consulted in this order; only ever appended to. */
+  readonly guards: NavigationGuard[] = [];
+
+  constructor(private readonly deps: NavigationDependencies = defaultDependencies) {}
+
+  async navigate(activity: Activity, onDone: () => void): Promise<void> {
+    let proceeded = false;
+    // the one way on: any number of callers (guards, the failure path) reach the page once
+    const proceed = (): void => {
+      if (proceeded) return;
+      proceeded = true;
+      try {
+        this.deps.recordEvent(navigationEvent, navigationParameters(activity));
+      } catch {
+        // analytics never blocks a move
+      }
+      for (const guard of [...this.guards]) {
+        try {
+          guard.onNavigated(activity);
+        } catch (error) {
+          this.report(error, activity);
+        }
+      }
+      onDone();
+    };
+
+    try {
+      const walked = [...this.guards];
+      let takenOver = false;
+      for (let i = 0; i < walked.length; i++) {
+        if (await walked[i].interceptNavigation(activity, proceed)) takenOver = true;
+        if (!sameList(walked, this.guards)) throw new GuardListChangedError();
+      }
+      if (!takenOver) proceed();
+    } catch (error) {
+      this.report(error, activity);
+      proceed();
+    }
+  }
+
+  /** Navigates to the activity and, when the move proceeds, pushes its route. */
+  openActivity(pageStack: PageStackApi, activity: Activity): Promise<void> {
+    return this.navigate(activity, () => pageStack.pushNamed(activity.route));
+  }
+
+  /** Has an outside application open the address; rejects when none can. */
+  async openExternal(address: string): Promise<void> {
+    const launcher = this.deps.urlLauncher();
+    if (!(await launcher.canLaunch(address))) throw new Error(`Could not launch ${address}`);
+    if (!(await launcher.launch(address))) throw new Error(`Could not launch ${address}`);
+  }
+
+  private report(error: unknown, activity: Activity): void {
+    try {
+      this.deps.captureException(error, navigationFailureHint(activity));
+    } catch {
+      // reporting must not stop the move
+    }
+  }
+}
+
+function sameList(walked: readonly NavigationGuard[], now: readonly NavigationGuard[]): boolean {
+  return walked.length === now.length && walked.every((guard, i) => guard === now[i]);
+}
+
+let shared: NavigationService | undefined;
+
+/** The process's navigation service, created on first use. */
+export function getNavigationService(): NavigationService {
+  return (shared ??= new NavigationService());
+}
+
+/** Lets a subtree (a test, say) use a service of its own. */
+export const NavigationServiceContext = createContext<NavigationService | null>(null);
+
+export function useNavigationService(): NavigationService {
+  return useContext(NavigationServiceContext) ?? getNavigationService();
+}

@@ -1,0 +1,145 @@
+/**
+ * Renders the page stack. Every page stays mounted while it is on the stack, so screens
+ * below the top keep their state and controllers; only the top page is shown and reachable.
+ */
+import { Component, memo, useEffect, useMemo, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import type { SessionHistory } from '../platform/history';
+import { PageContext, PageStackContext, type PageHandle, type PageStackApi } from './context';
+import { PageStackController, type PageBuilder, type StackEntry } from './page-stack-controller';
+import type { PageStackObserver } from './page-stack-observer';
+
+export interface PageStackProps {
+  readonly routes: ReadonlyMap<string, PageBuilder>;
+  readonly initialRoute: string;
+  readonly observers: readonly PageStackObserver[];
+  readonly history: SessionHistory;
+  /** Wraps every page (the notice gate). */
+  readonly wrapPage?: (page: ReactNode) => ReactNode;
+  /** A page that failed while building, or an observer that threw. */
+  readonly onError?: (error: unknown) => void;
+}
+
+export function PageStack({ routes, initialRoute, observers, history, wrapPage, onError }: PageStackProps) {
+  // the table, the observers and the history are fixed for the life of the stack
+  const [controller] = useState(
+    () =>
+      new PageStackController({
+        routes,
+        initialRoute,
+        observers,
+        history,
+        unknownRoute: (route) => <UnknownRoute route={route} />,
+        onObserverError: onError,
+      }),
+  );
+  useEffect(() => controller.start(), [controller]);
+
+  const entries = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const pages = entries.filter((entry) => entry.kind === 'page');
+  const depth = pages.length;
+
+  const api = useMemo<PageStackApi>(
+    () => ({
+      pushNamed: controller.pushNamed,
+      pushPage: controller.pushPage,
+      pop: controller.pop,
+      openOverlay: controller.openOverlay,
+      depth,
+    }),
+    [controller, depth],
+  );
+
+  return (
+    <PageStackContext.Provider value={api}>
+      <div style={stackStyle}>
+        {pages.map((entry, position) => (
+          <PageView
+            key={entry.key}
+            entry={entry}
+            canPop={position > 0}
+            isTop={position === depth - 1}
+            wrapPage={wrapPage}
+            onError={onError}
+          />
+        ))}
+      </div>
+    </PageStackContext.Provider>
+  );
+}
+
+const stackStyle = { position: 'relative', width: '100%', height: '100%' } as const;
+const shownStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+// hidden pages keep their layout state (scroll offsets) but are neither drawn nor reachable
+const hiddenStyle = { ...shownStyle, visibility: 'hidden', contentVisibility: 'hidden' } as const;
+
+interface PageViewProps {
+  readonly entry: StackEntry;
+  readonly canPop: boolean;
+  readonly isTop: boolean;
+  readonly wrapPage?: (page: ReactNode) => ReactNode;
+  readonly onError?: (error: unknown) => void;
+}
+
+const PageView = memo(function PageView({ entry, canPop, isTop, wrapPage, onError }: PageViewProps) {
+  const handle = useMemo<PageHandle>(
+    () => ({ route: entry.name, canPop, isTop, key: entry.key }),
+    [entry.name, entry.key, canPop, isTop],
+  );
+  const page = <PageErrorBoundary onError={onError}>{entry.element}</PageErrorBoundary>;
+  return (
+    <div
+      style={isTop ? shownStyle : hiddenStyle}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      data-page-route={entry.name ?? ''}
+    >
+      <PageContext.Provider value={handle}>{wrapPage ? wrapPage(page) : page}</PageContext.Provider>
+    </div>
+  );
+});
+
+function UnknownRoute({ route }: { readonly route: string }): ReactNode {
+  throw new Error(`No page is configured for the route "${route}"`);
+}
+
+interface BoundaryProps {
+  readonly children: ReactNode;
+  readonly onError?: (error: unknown) => void;
+}
+
+/** A page that fails while building shows a plain error page instead of a blank screen. */
+class PageErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('Unknown error') };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    this.props.onError?.(error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === undefined) return this.props.children;
+    const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
+    return <BuildErrorPage message={message} />;
+  }
+}
+
+export function BuildErrorPage({ message }: { readonly message: string }) {
+  return (
+    <div role="alert" aria-label="Page error" style={errorStyle}>
+      <p style={{ margin: 0, fontWeight: 700 }}>This page could not be shown.</p>
+      <p style={{ margin: '12px 0 0' }}>{message}</p>
+    </div>
+  );
+}
+
+const errorStyle = {
+  boxSizing: 'border-box',
+  minHeight: '100%',
+  padding: 24,
+  background: '#161f1d',
+  color: '#ffffff',
+  font: '16px/1.4 Roboto, sans-serif',
+} as const;
