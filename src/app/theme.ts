@@ -269,19 +269,19 @@ function buildTheme(colors: AppColors, look: ThemeLook): Theme {
       MuiToolbar: {
         styleOverrides: { root: { minHeight: 56, '@media (min-width:0px)': { minHeight: 56 } } },
       },
-      MuiCard: look.card
-        ? {
-            styleOverrides: {
-              root: {
-                backgroundColor: look.card.color,
-                backgroundImage: 'none',
-                borderRadius: look.card.cornerRadius,
-                border: `${look.card.borderWidth}px solid ${look.card.borderColor}`,
-                boxSizing: 'border-box',
-              },
+      ...(look.card && {
+        MuiCard: {
+          styleOverrides: {
+            root: {
+              backgroundColor: look.card.color,
+              backgroundImage: 'none',
+              borderRadius: look.card.cornerRadius,
+              border: `${look.card.borderWidth}px solid ${look.card.borderColor}`,
+              boxSizing: 'border-box',
             },
-          }
-        : undefined,
+          },
+        },
+      }),
       MuiDrawer: {
         // the drawer is canvas material: the page background colour, not the surface
         styleOverrides: { paper: { backgroundColor: scheme.background } },

@@ -16,7 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ActionContext, Activity, AppBarAction } from '../app/config';
 import { useAppConfig, usePage, usePageStack } from './context';
 import { CoverImage } from './cover-image';
-import { useDrawerControl } from './drawer';
+import { useDrawerControl } from './drawer-control';
 import { ConfigIcon, MaterialIcon, materialIcons } from './icon';
 
 export const toolbarHeight = 56;

@@ -2,7 +2,7 @@
  * The navigation drawer: a header with the configured image and texts over the entries,
  * one per drawer activity. It is an overlay of the page stack, so the back action closes it.
  */
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -13,20 +13,10 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { Activity, DrawerConfig } from '../app/config';
 import { createDrawerTheme } from '../app/theme';
 import { CoverImage } from './cover-image';
+import { DrawerControlContext, type DrawerControl } from './drawer-control';
 import { usePageStack } from './context';
 import { ConfigIcon } from './icon';
-import { getNavigationService } from './navigation';
-
-/** How the app bar's leading control reaches the drawer of the frame it sits in. */
-export interface DrawerControl {
-  open(): void;
-}
-
-export const DrawerControlContext = createContext<DrawerControl | null>(null);
-
-export function useDrawerControl(): DrawerControl | null {
-  return useContext(DrawerControlContext);
-}
+import { useNavigationService } from './navigation';
 
 /** The Material 2 drawer width on phones. */
 export const drawerWidth = 304;
@@ -57,6 +47,7 @@ function scrollPositionOf(drawer: DrawerConfig): { top: number } {
  */
 export function DrawerHost({ drawer, children }: { readonly drawer: DrawerConfig; readonly children: ReactNode }) {
   const pageStack = usePageStack();
+  const navigation = useNavigationService();
   const [open, setOpen] = useState(false);
   const closeOverlay = useRef<(() => void) | null>(null);
 
@@ -79,9 +70,9 @@ export function DrawerHost({ drawer, children }: { readonly drawer: DrawerConfig
   const choose = useCallback(
     (activity: Activity) => {
       dismiss();
-      void getNavigationService().navigate(activity, () => pageStack.pushNamed(activity.route));
+      void navigation.navigate(activity, () => pageStack.pushNamed(activity.route));
     },
-    [dismiss, pageStack],
+    [dismiss, navigation, pageStack],
   );
 
   const control = useMemo<DrawerControl>(() => ({ open: show }), [show]);
