@@ -10,10 +10,8 @@
  */
 
 export type ProbeResult =
-  /** the site answered; whether it allows framing is unknown (it does not share its headers) */
+  /** the site answered, and nothing it let us read forbids framing */
   | 'reachable'
-  /** the site answered and its headers allow us to frame it */
-  | 'framable'
   /** the site's headers forbid framing by us */
   | 'refused'
   /** no answer at all: offline, unknown host, refused connection, blocked request */

@@ -1,0 +1,192 @@
+/**
+ * The terms page: the terms address in the in-app web view, with pull-to-refresh, a
+ * spinner while it loads and the app's own error page when it cannot be shown.
+ */
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import type { AboutActivity } from '../app/config';
+import { assetBundle } from '../platform/asset-bundle';
+import { WebView, type WebViewController } from '../platform/web-view';
+import { PageFrame } from './frame';
+
+export const termsTitle = 'Terms & Conditions';
+export const errorPageKey = 'error_page.html';
+
+/** The page's activity: the About activity with a back control instead of its own navigation. */
+export function termsActivity(about: AboutActivity): AboutActivity {
+  return { ...about, navigation: 'backButton', actions: about.actions };
+}
+
+export type WebViewState = 'initial' | 'loading' | 'loaded';
+
+export function TermsPage({ address, activity }: { readonly address: string; readonly activity: AboutActivity }) {
+  const pageActivity = useMemo(() => termsActivity(activity), [activity]);
+  return (
+    <PageFrame activity={pageActivity} label={`${termsTitle} page`}>
+      <TermsContent address={address} />
+    </PageFrame>
+  );
+}
+
+function TermsContent({ address }: { readonly address: string }) {
+  const primary = useTheme().look.colorScheme.primary;
+  const [state, setState] = useState<WebViewState>('initial');
+  const [refreshing, setRefreshing] = useState(false);
+  const controller = useRef<WebViewController | null>(null);
+  const showingErrorPage = useRef(false);
+
+  const loaded = useCallback(() => {
+    setState('loaded');
+    setRefreshing(false);
+  }, []);
+
+  const onLoadError = useCallback(() => {
+    // once: should the packaged page itself fail, stop there rather than loop
+    if (!showingErrorPage.current) {
+      showingErrorPage.current = true;
+      controller.current?.loadUrl(assetBundle.url(errorPageKey));
+    }
+    loaded();
+  }, [loaded]);
+
+  const refresh = useCallback(() => {
+    const view = controller.current;
+    if (!view) return;
+    setRefreshing(true);
+    // pulling over the error page tries the terms again, not the error page
+    if (showingErrorPage.current) {
+      showingErrorPage.current = false;
+      view.loadUrl(address);
+    } else {
+      view.reload();
+    }
+  }, [address]);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={primary}>
+        <WebView
+          initialUrl={address}
+          title={termsTitle}
+          onCreated={(view) => (controller.current = view)}
+          onProgress={(percent) => (percent === 100 ? loaded() : setState('loading'))}
+          onPageFinished={loaded}
+          onLoadError={onLoadError}
+        />
+      </PullToRefresh>
+      {state === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <CircularProgress aria-label="Loading" thickness={4} sx={{ color: primary }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** How far a pull must go before letting go refreshes. */
+const pullThreshold = 72;
+const maxPull = 120;
+/** The frame takes every touch that lands on it; pulls start on this strip along its top. */
+const pullStripHeight = 32;
+
+/**
+ * Pull-to-refresh over content that swallows its own touches (the web view's frame): the
+ * gesture starts on a transparent strip along the top edge. Keyboards and assistive
+ * technology refresh through the same strip, which is a button for them.
+ */
+function PullToRefresh({
+  refreshing,
+  onRefresh,
+  color,
+  children,
+}: {
+  readonly refreshing: boolean;
+  readonly onRefresh: () => void;
+  readonly color: string;
+  readonly children: ReactNode;
+}) {
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | null>(null);
+
+  const end = (release: boolean) => {
+    if (start.current === null) return;
+    start.current = null;
+    if (release && pull >= pullThreshold) onRefresh();
+    setPull(0);
+  };
+
+  const shown = refreshing || pull > 0;
+  const offset = refreshing ? pullThreshold / 2 : Math.min(pull, maxPull) / 2;
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {children}
+      <Box
+        role="button"
+        aria-label="Refresh"
+        tabIndex={0}
+        onPointerDown={(event: PointerEvent<HTMLElement>) => {
+          start.current = event.clientY;
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        }}
+        onPointerMove={(event: PointerEvent<HTMLElement>) => {
+          if (start.current !== null) setPull(Math.max(0, Math.min(maxPull, event.clientY - start.current)));
+        }}
+        onPointerUp={() => end(true)}
+        onPointerCancel={() => end(false)}
+        // a tap on the strip is not a pull; activation without a pointer (keys, screen readers) is
+        onClick={(event) => {
+          if (event.detail === 0) onRefresh();
+        }}
+        onKeyDown={(event: KeyboardEvent<HTMLElement>) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            onRefresh();
+          }
+        }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: pullStripHeight,
+          touchAction: 'none',
+          outline: 'none',
+          '&:focus-visible': { boxShadow: `inset 0 -2px 0 ${color}` },
+        }}
+      />
+      {shown && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            width: 40,
+            height: 40,
+            ml: '-20px',
+            borderRadius: '50%',
+            backgroundColor: 'background.paper',
+            boxShadow: 3,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            transform: `translateY(${offset}px)`,
+            transition: pull > 0 ? 'none' : 'transform 150ms ease-out',
+          }}
+        >
+          <CircularProgress
+            size={24}
+            thickness={4}
+            sx={{ color }}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / pullThreshold) * 100)}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
