@@ -1,6 +1,14 @@
-import { createRoot } from 'react-dom/client';
+import { startApp } from './app/startup';
 import { createSonariaConfig } from './generated/sonaria';
 
-const config = createSonariaConfig();
-document.getElementById('launch')?.remove();
-createRoot(document.getElementById('root')!).render(<h1>{config.appName}</h1>);
+startApp(createSonariaConfig).catch((error: unknown) => {
+  // nothing can be shown without a configuration: say why instead of spinning forever
+  console.error(error);
+  const launch = document.getElementById('launch');
+  if (launch) {
+    launch.setAttribute('role', 'alert');
+    launch.style.color = '#ffffff';
+    launch.style.padding = '24px';
+    launch.textContent = error instanceof Error ? error.message : String(error);
+  }
+});

@@ -1,0 +1,127 @@
+/**
+ * The root of the screen tree: the configuration and the active-player holder for every
+ * screen, the app theme and layout direction, and the page stack with its route table,
+ * observers and the notice gate around each page.
+ */
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { ThemeProvider } from '@mui/material/styles';
+import rtlPlugin from 'stylis-plugin-rtl';
+import type { AppConfig } from '../app/config';
+import { createAppTheme, withDirection } from '../app/theme';
+import { ActivePlayerObserver, activePlayerHolder, type ActivePlayerHolder } from '../audio/holders';
+import { NoticeGate } from '../notices/notice-gate';
+import { startRatePrompt } from '../notices/rate-prompt';
+import { sessionHistory, type SessionHistory } from '../platform/history';
+import { preferredLocales } from '../platform/locales';
+import { captureException, NavigationBreadcrumbObserver } from '../telemetry/crash-reports';
+import { ActivePlayerHolderContext } from './active-player-context';
+import { AppConfigContext } from './context';
+import { GuardObserver } from './guard-observer';
+import { getNavigationService, NavigationServiceContext, type NavigationService } from './navigation';
+import { PageStack } from './page-stack';
+import type { PageStackObserver } from './page-stack-observer';
+import { buildRouteTable } from './routes';
+import { isRightToLeft, supportedLocales } from './supported-locales';
+
+export interface AppRootProps {
+  readonly config: AppConfig;
+  /** Called once the root is on screen (the start-up removes its launch screen then). */
+  readonly onMounted?: () => void;
+  /** The platform's preferred locales; read from the browser when absent. */
+  readonly preferredLocales?: readonly string[];
+  readonly history?: SessionHistory;
+  readonly navigation?: NavigationService;
+  readonly activePlayer?: ActivePlayerHolder;
+  /** Observers of the crash reporter; by default its navigation-breadcrumb observer. */
+  readonly breadcrumbObserver?: PageStackObserver;
+}
+
+interface RootSetup {
+  readonly routes: ReturnType<typeof buildRouteTable>;
+  readonly observers: readonly PageStackObserver[];
+  readonly theme: ReturnType<typeof createAppTheme>;
+  readonly locale: string;
+  readonly rtl: boolean;
+  readonly styleCache: EmotionCache | null;
+  readonly navigation: NavigationService;
+  readonly activePlayer: ActivePlayerHolder;
+  readonly history: SessionHistory;
+}
+
+function setUp(props: AppRootProps): RootSetup {
+  const { config } = props;
+  const navigation = props.navigation ?? getNavigationService();
+  const activePlayer = props.activePlayer ?? activePlayerHolder();
+  const locales = supportedLocales(props.preferredLocales ?? preferredLocales.preferred());
+  const rtl = isRightToLeft(locales);
+  return {
+    routes: buildRouteTable(config.activities),
+    observers: [
+      new ActivePlayerObserver(activePlayer),
+      props.breadcrumbObserver ?? new NavigationBreadcrumbObserver(),
+      new GuardObserver(config.activities, navigation),
+    ],
+    theme: withDirection(createAppTheme(config), rtl ? 'rtl' : 'ltr'),
+    locale: locales[0],
+    rtl,
+    // styles are written left to right; this flips them for right-to-left layout
+    styleCache: rtl ? createCache({ key: 'rtl', stylisPlugins: [rtlPlugin] }) : null,
+    navigation,
+    activePlayer,
+    history: props.history ?? sessionHistory(),
+  };
+}
+
+export function AppRoot(props: AppRootProps) {
+  const { config, onMounted } = props;
+  // everything the root provides is fixed for the life of the process
+  const [setup] = useState(() => setUp(props));
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dir = setup.rtl ? 'rtl' : 'ltr';
+    root.lang = setup.locale;
+    document.title = config.appName;
+  }, [config.appName, setup]);
+
+  useEffect(() => {
+    startRatePrompt(config.ratePrompt);
+    onMounted?.();
+    // once per process: the root is mounted once
+  }, []);
+
+  const wrapPage = useCallback(
+    (page: ReactNode) => (
+      <NoticeGate launchNotice={config.launchNotice} licenseAgreement={config.licenseAgreement}>
+        {page}
+      </NoticeGate>
+    ),
+    [config.launchNotice, config.licenseAgreement],
+  );
+
+  const tree = (
+    <ThemeProvider theme={setup.theme}>
+      <AppConfigContext.Provider value={config}>
+        <ActivePlayerHolderContext.Provider value={setup.activePlayer}>
+          <NavigationServiceContext.Provider value={setup.navigation}>
+            <PageStack
+              routes={setup.routes}
+              initialRoute={config.initialRoute}
+              observers={setup.observers}
+              history={setup.history}
+              wrapPage={wrapPage}
+              onError={reportError}
+            />
+          </NavigationServiceContext.Provider>
+        </ActivePlayerHolderContext.Provider>
+      </AppConfigContext.Provider>
+    </ThemeProvider>
+  );
+  return setup.styleCache ? <CacheProvider value={setup.styleCache}>{tree}</CacheProvider> : tree;
+}
+
+function reportError(error: unknown): void {
+  captureException(error);
+}
