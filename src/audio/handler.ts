@@ -3,17 +3,7 @@
  * queue as one sequence, turns engine events into the session's playback state, queue and
  * current item, and reports failures on `errors` for the tracks controller.
  */
-import {
-  ReplaySubject,
-  Subscription,
-  defer,
-  distinctUntilChanged,
-  filter,
-  map,
-  merge,
-  startWith,
-  type Observable,
-} from 'rxjs';
+import { Observable, ReplaySubject, Subscription, filter, map, merge } from 'rxjs';
 import type { AppConfig } from '../app/config';
 import { errorText, log } from '../lib/log';
 import {
@@ -125,7 +115,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   // stopped or disposed: this handler never plays again, a newer one has the floor
   private ended = false;
   private disposed = false;
-  private pendingPlay: Promise<unknown> = Promise.resolve();
+  // several screens may forward the same failure; it removes one track, once
+  private readonly handledFailures = new WeakSet<object>();
 
   constructor(
     private readonly holder: ActivePlayerHolder,
@@ -179,9 +170,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     await this.initialised;
     // a stop during the load wins over a play issued before it
     if (this.ended) return;
-    const request = this.engine.play();
-    this.pendingPlay = request.catch(() => undefined);
-    await this.quietly('play', () => request);
+    await this.quietly('play', () => this.engine.play());
   }
 
   override pause(): Promise<void> {
@@ -191,7 +180,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   override async stop(): Promise<void> {
     this.ended = true;
     this.holder.setActive(stoppedRoute);
-    await this.pendingPlay;
+    // a play still under way is the engine's to cancel: its stop silences a pending start
     if (!this.disposed) {
       await this.quietly('stop', async () => {
         if (this.engine.playing) await this.engine.pause();
@@ -246,9 +235,11 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   override addQueueItem(track: Track): Promise<void> {
     return this.quietly('addQueueItem', async () => {
       const source = sourceOf(track);
+      // taken before the engine call: its sequence event may already have published the new queue
+      const queue = this.queue.value;
       await this.engine.addSource(source);
       this.sequence = [...this.sequence, source];
-      this.queue.next([...this.queue.value, track]);
+      this.queue.next([...queue, track]);
     });
   }
 
@@ -297,7 +288,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
    * stay in the queue and no later failure would ever be reported again.
    */
   private async handleError(failure: unknown): Promise<void> {
-    if (!isRemovableFailure(failure)) return;
+    if (!isRemovableFailure(failure) || this.handledFailures.has(failure as Error)) return;
+    this.handledFailures.add(failure as Error);
     await this.quietly('handleError', async () => {
       const failedIndex = failure instanceof EngineError ? failure.index : null;
       const engineIndex = failedIndex ?? this.engine.currentIndex;
@@ -311,9 +303,10 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   }
 
   private async removeEntry(engineIndex: number, queueIndex: number | null): Promise<void> {
+    const queue = this.queue.value;
     await this.engine.removeSourceAt(engineIndex);
     this.sequence = this.sequence.filter((_, i) => i !== engineIndex);
-    if (queueIndex !== null) this.queue.next(this.queue.value.filter((_, i) => i !== queueIndex));
+    if (queueIndex !== null) this.queue.next(queue.filter((_, i) => i !== queueIndex));
   }
 
   private replaceCurrentEntry(change: (track: Track) => Track): void {
@@ -376,9 +369,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.subscriptions.add(stateUpdates.subscribe((event) => this.publishPlaybackState(event)));
 
     this.subscriptions.add(
-      withCurrent(engine.currentIndexChanges, () => engine.currentIndex)
-        .pipe(distinctUntilChanged())
-        .subscribe((index) => {
+      withCurrent(engine.currentIndexChanges, () => engine.currentIndex).subscribe((index) => {
           const position = this.queueIndexOf(index);
           const queue = this.queue.value;
           if (position !== null && position >= 0 && position < queue.length) this.mediaItem.next(queue[position]);
@@ -386,9 +377,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     );
 
     this.subscriptions.add(
-      withCurrent(engine.sequenceChanges, () => engine.effectiveSequence)
-        .pipe(distinctUntilChanged())
-        .subscribe((effective) => {
+      withCurrent(engine.sequenceChanges, () => engine.effectiveSequence).subscribe((effective) => {
           if (effective.length === 0) return;
           this.queue.next(effective.map((source) => source.tag).filter((tag): tag is Track => tag != null));
         }),
@@ -458,7 +447,19 @@ function sourceOf(track: Track): EngineSource {
   return { uri: track.id, tag: track };
 }
 
-/** The engine's current value first, then its changes (engines differ in whether they replay). */
+/** The engine's changes, led by its current value when the stream does not replay one itself. */
 function withCurrent<T>(changes: Observable<T>, current: () => T): Observable<T> {
-  return defer(() => changes.pipe(startWith(current())));
+  return new Observable<T>((subscriber) => {
+    let replayed = false;
+    const subscription = changes.subscribe({
+      next: (value) => {
+        replayed = true;
+        subscriber.next(value);
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    });
+    if (!replayed) subscriber.next(current());
+    return subscription;
+  });
 }

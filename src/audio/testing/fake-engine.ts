@@ -51,10 +51,11 @@ export class FakeAudioEngine implements AudioEngine {
   disposed = false;
 
   readonly playbackEvents = new Subject<PlaybackEventOrError>();
-  readonly currentIndexChanges = new Subject<number | null>();
-  readonly sequenceChanges = new Subject<readonly EngineSource[]>();
+  // like the browser engine, the state streams replay their latest value
+  readonly currentIndexChanges = new BehaviorSubject<number | null>(null);
+  readonly sequenceChanges = new BehaviorSubject<readonly EngineSource[]>([]);
   readonly durationChanges = new BehaviorSubject<number | null>(null);
-  readonly positionChanges = new Subject<number>();
+  readonly positionChanges = new BehaviorSubject<number>(0);
   readonly playingChanges = new BehaviorSubject<boolean>(false);
 
   private generation = 0;
@@ -130,8 +131,10 @@ export class FakeAudioEngine implements AudioEngine {
   async play(): Promise<void> {
     this.calls.push('play');
     if (this.disposed) return;
+    const generation = this.generation;
     await this.step();
-    if (this.disposed || this.playing) return;
+    // a stop or a new load while the start was pending cancels it, as a media element does
+    if (this.disposed || this.playing || generation !== this.generation) return;
     if (this.processingState === 'idle' && this.currentIndex !== null) this.processingState = 'ready';
     this.setPlaying(true);
   }

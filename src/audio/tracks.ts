@@ -1,0 +1,402 @@
+/**
+ * The per-screen tracks controller: loads the screen's playlist, starts or re-attaches to
+ * the background handler, forwards the user's commands and mirrors the handler's state
+ * into one published TracksState.
+ */
+import { combineLatest, distinctUntilChanged, filter, map, type Observable, type Subscription } from 'rxjs';
+import type { PlaylistSource } from '../app/config';
+import { errorText, log } from '../lib/log';
+import { StateHolder, type StateSource } from '../lib/state-holder';
+import type { AudioEngineFactory } from '../platform/audio-engine';
+import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
+import { PlayerAudioHandler } from './handler';
+import { audioHandlerHolder, type ActivePlayerHolder, type AudioHandlerHolder } from './holders';
+import type { Track } from './track';
+import {
+  ActivePlayerStatus,
+  PlayerError,
+  TracksStatus,
+  initialTracksState,
+  tracksStateEquals,
+  type TracksState,
+} from './tracks-state';
+
+export interface PlaylistLoader {
+  fetchTracks(): Promise<{ readonly data: readonly Track[] }>;
+}
+
+export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoader;
+
+export interface TracksControllerServices {
+  readonly mediaSession: MediaSessionService;
+  readonly sessionConfig: MediaSessionConfig;
+  readonly createEngine: AudioEngineFactory;
+  readonly createRepository: PlaylistRepositoryFactory;
+  /** default: the process-wide slot */
+  readonly handlerHolder?: AudioHandlerHolder;
+  /** wall clock for the handler's playback states */
+  readonly now?: () => number;
+}
+
+export const loadErrorTexts = {
+  empty: ['No audio tracks found', 'No audio tracks have been added yet. Please, contact the developer.'],
+  timeout: ['Network error', 'Failed to get audio tracks. Is the device online?.'],
+  socket: ['Network error', 'Failed to get audio track. Is the device online?.'],
+  other: ['Error', 'There was an error while trying to open audio tracks.'],
+} as const;
+
+export const handlerStartErrorTexts = ['Error', 'An error has occurred while initializing audio handler.'] as const;
+
+export type LoadFailureKind = 'timeout' | 'socket' | 'other';
+
+const timeoutNames = new Set(['TimeoutError']);
+const socketNames = new Set(['SocketError']);
+
+/** Which row of the load failure table a failure falls in; a wrapper counts as what it wraps. */
+export function loadFailureKind(failure: unknown): LoadFailureKind {
+  for (let error = failure, depth = 0; error instanceof Error && depth < 8; error = error.cause, depth++) {
+    if (timeoutNames.has(error.name)) return 'timeout';
+    if (socketNames.has(error.name)) return 'socket';
+  }
+  return 'other';
+}
+
+/** Room before the end of the last entry in which the queue rewinds, ms. */
+const endOfQueueMargin = 200;
+
+type SlotName = 'activeRoute' | 'handlerState' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+
+/** Subscription slots that hold one subscription each; filling a slot cancels what it held. */
+class Slots {
+  private readonly held = new Map<SlotName, Subscription>();
+
+  set(name: SlotName, subscription: Subscription): void {
+    this.cancel(name);
+    this.held.set(name, subscription);
+  }
+
+  cancel(name: SlotName): void {
+    this.held.get(name)?.unsubscribe();
+    this.held.delete(name);
+  }
+
+  cancelAll(): void {
+    for (const subscription of this.held.values()) subscription.unsubscribe();
+    this.held.clear();
+  }
+}
+
+export class TracksController implements StateSource<TracksState> {
+  private readonly holder = new StateHolder<TracksState>(initialTracksState, tracksStateEquals);
+  private readonly slots = new Slots();
+  private readonly handlerHolder: AudioHandlerHolder;
+  // absent until this controller first attaches or starts a handler
+  private handlers: AudioHandlerHolder | null = null;
+  private nearEnd = false;
+
+  constructor(
+    readonly route: string,
+    private readonly activePlayer: ActivePlayerHolder,
+    private readonly services: TracksControllerServices,
+  ) {
+    this.handlerHolder = services.handlerHolder ?? audioHandlerHolder();
+    if (activePlayer.activeRoute === route) void this.attachToHandler();
+    this.slots.set(
+      'activeRoute',
+      activePlayer.changes.subscribe(({ activeRoute }) => this.publish({ isActive: activeRoute === route })),
+    );
+  }
+
+  get state(): TracksState {
+    return this.holder.state;
+  }
+
+  get changes(): Observable<TracksState> {
+    return this.holder.changes;
+  }
+
+  /** The handler the commands act on: always the one in the slot now. */
+  private get handler(): PlayerAudioHandler | null {
+    return this.handlers?.current ?? null;
+  }
+
+  load(source: PlaylistSource): Promise<void> {
+    return this.guard('load', async () => {
+      this.publish({ tracksStatus: TracksStatus.tracksLoading });
+      let data: readonly Track[];
+      try {
+        data = (await this.services.createRepository(source).fetchTracks()).data;
+      } catch (failure) {
+        const kind = loadFailureKind(failure);
+        if (kind === 'other') log.debug(`Error loading audio tracks: ${errorText(failure)}`);
+        const [title, message] = loadErrorTexts[kind];
+        this.publish({ error: new PlayerError(title, message, failure), tracksStatus: TracksStatus.tracksError });
+        return;
+      }
+      if (data.length === 0) {
+        const [title, message] = loadErrorTexts.empty;
+        this.publish({ error: new PlayerError(title, message), tracksStatus: TracksStatus.tracksEmpty });
+        return;
+      }
+      // the index goes with the track, or play would start from a track the screen does not show
+      this.publish({ tracks: data, selectedTrack: data[0], selectedIndex: 0, tracksStatus: TracksStatus.tracksLoaded });
+    });
+  }
+
+  /** The play button: starts, restarts or resumes. */
+  playPressed(route: string, shown: readonly Track[]): Promise<void> {
+    const state = this.state;
+    if (!state.isActive) return this.playTrack(route, state.selectedIndex, shown);
+    if (state.processingState === 'idle') return this.playTrack(route, state.currentIndex, state.tracks);
+    return this.play();
+  }
+
+  /** Starts a new background handler on `list` at `index`. */
+  playTrack(route: string, index: number, list: readonly Track[]): Promise<void> {
+    return this.guard('playTrack', async () => {
+      const entry = list[index];
+      if (!entry) return;
+      this.activePlayer.setActive(this.route);
+      this.slots.cancel('handlerState');
+      const { id, title, album, artist } = entry;
+      this.publish({
+        currentTrack: { id, title, album, artist, duration: 0, playable: true },
+        queue: list,
+        currentIndex: index,
+        speed: 1,
+      });
+      await this.startHandler(route, index, list);
+    });
+  }
+
+  private startHandler(route: string, index: number, list: readonly Track[]): Promise<void> {
+    const slot = this.handlerHolder;
+    const handler = slot.runExclusive(async () => {
+      const previous = this.handler;
+      if (previous) {
+        await previous.stop();
+        await previous.customAction('dispose');
+      }
+      this.handlers = slot;
+      let created: PlayerAudioHandler;
+      try {
+        created = await this.services.mediaSession.init(
+          () =>
+            new PlayerAudioHandler(this.activePlayer, index, list, {
+              createEngine: this.services.createEngine,
+              now: this.services.now,
+            }),
+          this.services.sessionConfig,
+        );
+      } catch (failure) {
+        log.debug(errorText(failure));
+        const [title, message] = handlerStartErrorTexts;
+        this.publish({ error: new PlayerError(title, message, failure), status: ActivePlayerStatus.error });
+        return null;
+      }
+      await slot.replace(created);
+      return created;
+    });
+    return handler.then(async (started) => {
+      // a start asked for after this one has taken the slot: leave the floor to it
+      if (!started || slot.current !== started) return;
+      this.activePlayer.setActive(route);
+      this.subscribeToHandlerState(started);
+      this.subscribeToEngineTimes(started);
+      this.subscribeToErrors(started, null);
+      await this.play();
+      this.subscribeToPlaying(started);
+      await this.runArtworkSubscription();
+    });
+  }
+
+  /** Subscribes to the handler already in the slot (a screen opened again). */
+  attachToHandler(): Promise<void> {
+    return this.guard('attachToHandler', async () => {
+      this.handlers = this.handlerHolder;
+      const handler = this.handler;
+      if (handler) {
+        this.subscribeToHandlerState(handler);
+        this.subscribeToPlaying(handler);
+        // only failures from now on: the latest one was dealt with by whoever saw it
+        this.subscribeToErrors(handler, handler.latestError);
+      }
+      await this.runArtworkSubscription();
+      if (handler) this.subscribeToEngineTimes(handler);
+      this.publish({ isActive: true });
+    });
+  }
+
+  play(): Promise<void> {
+    return this.guard('play', async () => {
+      const handler = this.handler;
+      if (!handler) return;
+      void handler.play();
+      await this.reportDuration();
+      this.publish({ playing: true });
+    });
+  }
+
+  pause(): Promise<void> {
+    return this.guard('pause', async () => {
+      await this.handler?.engine.pause();
+      this.publish({ playing: false });
+    });
+  }
+
+  seek(position: number): Promise<void> {
+    return this.guard('seek', async () => {
+      const handler = this.handler;
+      if (handler) await handler.engine.seek(position, handler.engineIndexAt(this.state.currentIndex));
+    });
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this.guard('setSpeed', async () => {
+      await this.handler?.setSpeed(speed);
+      this.publish({ speed });
+    });
+  }
+
+  skipToQueueItem(index: number): Promise<void> {
+    return this.guard('skipToQueueItem', async () => {
+      await this.handler?.skipToQueueItem(index);
+    });
+  }
+
+  selectTrack(index: number): void {
+    if (this.holder.isClosed) return;
+    const track = this.state.tracks[index];
+    if (track) this.publish({ selectedTrack: track, selectedIndex: index });
+  }
+
+  toggleRepeatOne(): Promise<void> {
+    return this.guard('toggleRepeatOne', async () => {
+      const on = this.state.loopMode === 'off';
+      await this.handler?.setRepeatMode(on ? 'one' : 'none');
+      this.publish({ loopMode: on ? 'one' : 'off' });
+    });
+  }
+
+  /** Hands the engine's length of the current track to the handler (and so to the session). */
+  reportDuration(): Promise<void> {
+    return this.guard('reportDuration', async () => {
+      const duration = Math.trunc(this.state.duration);
+      if (duration !== 0) await this.handler?.customAction('updateTrackDuration', { duration });
+    });
+  }
+
+  /** Ends the controller; the background handler plays on. */
+  close(): void {
+    this.slots.cancelAll();
+    this.holder.close();
+  }
+
+  private subscribeToHandlerState(handler: PlayerAudioHandler): void {
+    this.slots.set(
+      'handlerState',
+      combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(([item, queue, playback]) => {
+        if (!item) return;
+        // the very record, not an equal copy: a copy means the queue has moved on
+        const index = queue.indexOf(item);
+        if (index < 0) return;
+        this.publish({
+          processingState: playback.processingState,
+          queue,
+          currentTrack: item,
+          selectedTrack: item,
+          currentIndex: index,
+          selectedIndex: index,
+        });
+      }),
+    );
+  }
+
+  private subscribeToPlaying(handler: PlayerAudioHandler): void {
+    this.slots.set(
+      'playing',
+      handler.playbackState
+        .pipe(
+          map((state) => state.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          if (playing) this.nearEnd = false;
+          this.publish({ playing });
+        }),
+    );
+  }
+
+  private subscribeToEngineTimes(handler: PlayerAudioHandler): void {
+    this.slots.set(
+      'duration',
+      handler.durationChanges.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
+    );
+    this.slots.set(
+      'position',
+      handler.positionChanges.subscribe((position) => {
+        if (!this.nearEnd) this.checkEndOfQueue(position);
+        this.publish({ position });
+      }),
+    );
+  }
+
+  private subscribeToErrors(handler: PlayerAudioHandler, alreadySeen: PlayerError | null): void {
+    this.slots.set(
+      'errors',
+      handler.errors
+        .pipe(filter((record) => record !== alreadySeen))
+        .subscribe((record) => void this.guard('handleError', () => this.onHandlerError(handler, record))),
+    );
+  }
+
+  private async onHandlerError(handler: PlayerAudioHandler, record: PlayerError): Promise<void> {
+    // the failure itself goes along: the handler removes a track only for an engine,
+    // platform or socket failure, which the record alone never is
+    await handler.customAction('handleError', { error: record.cause ?? record, playerError: record });
+    this.publish({ error: handler.latestError ?? record, status: ActivePlayerStatus.error });
+  }
+
+  /** Near the end of the last entry of a queue that does not repeat, go back to the start. */
+  private checkEndOfQueue(position: number): void {
+    const state = this.state;
+    const p = Math.trunc(position);
+    const d = Math.trunc(state.duration);
+    if (state.loopMode !== 'off' || d === 0 || p === 0 || p < d - endOfQueueMargin) return;
+    if (state.queue.length !== state.currentIndex + 1) return;
+    this.nearEnd = true;
+    this.slots.cancel('handlerState');
+    void this.guard('rewindToStart', () => this.rewindToStart());
+  }
+
+  private async rewindToStart(): Promise<void> {
+    await this.pause();
+    await this.skipToQueueItem(0);
+    await this.setSpeed(1);
+    await this.attachToHandler();
+    await this.seek(0);
+  }
+
+  /*
+   * The artwork flow goes here: send the default picture to the handler, then follow the
+   * handler's current item and read the embedded picture of local tracks. Until then the
+   * step only clears its slot.
+   */
+  private async runArtworkSubscription(): Promise<void> {
+    this.slots.cancel('artwork');
+  }
+
+  private publish(patch: Partial<TracksState>): void {
+    this.holder.update(patch);
+  }
+
+  /** Operations log their failures instead of throwing; one cut short by close just ends. */
+  private async guard(operation: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (failure) {
+      if (this.holder.isClosed) return;
+      log.console(`Tracks ${operation} failed: ${errorText(failure)}`);
+    }
+  }
+}
