@@ -23,8 +23,11 @@ export interface HlsSession {
 export interface HlsSupport {
   /** True when `element` needs the library to play this HLS address. */
   needsLibrary(element: HlsCapableElement): boolean;
-  /** Loads the library and attaches the stream to `element`. */
-  attach(element: HlsCapableElement, url: string, callbacks: HlsCallbacks): Promise<HlsSession>;
+  /**
+   * Loads the library and attaches the stream to `element`, unless `signal` was aborted
+   * meanwhile (the engine moved on and the element belongs to another source now).
+   */
+  attach(element: HlsCapableElement, url: string, callbacks: HlsCallbacks, signal: AbortSignal): Promise<HlsSession>;
 }
 
 const nativeHlsTypes = ['application/vnd.apple.mpegurl', 'application/x-mpegURL', 'audio/mpegurl'];
@@ -48,9 +51,10 @@ export class HlsJsSupport implements HlsSupport {
     return !this.native;
   }
 
-  async attach(element: HlsCapableElement, url: string, callbacks: HlsCallbacks): Promise<HlsSession> {
+  async attach(element: HlsCapableElement, url: string, callbacks: HlsCallbacks, signal: AbortSignal): Promise<HlsSession> {
     if (typeof HTMLMediaElement === 'undefined' || !(element instanceof HTMLMediaElement)) throw new EngineError('unsupported', 'HLS needs a media element');
     const { default: Hls } = await import('hls.js');
+    if (signal.aborted) throw new EngineError('aborted', 'The HLS load was replaced');
     if (!Hls.isSupported()) throw new EngineError('unsupported', 'HLS is not supported on this browser');
     const hls = new Hls({ enableWorker: true });
     let ended = false;

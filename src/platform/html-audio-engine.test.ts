@@ -20,15 +20,16 @@ const c = 'https://radio.test/c.mp3';
 
 class FakeHls implements HlsSupport {
   native = false;
-  attached: { url: string; callbacks: HlsCallbacks; resolve: () => void; destroyed: boolean }[] = [];
+  attached: { url: string; callbacks: HlsCallbacks; signal: AbortSignal; resolve: () => void; destroyed: boolean }[] = [];
   needsLibrary(): boolean {
     return !this.native;
   }
-  attach(_element: unknown, url: string, callbacks: HlsCallbacks) {
+  attach(_element: unknown, url: string, callbacks: HlsCallbacks, signal: AbortSignal) {
     return new Promise<{ destroy(): void }>((resolve) => {
       const entry = {
         url,
         callbacks,
+        signal,
         destroyed: false,
         resolve: () =>
           resolve({
@@ -200,6 +201,7 @@ describe('loading', () => {
       await flush();
       await t.engine.seek(0, 1);
       // the library arrives late for the first entry, then its time-out would have run out
+      expect(t.hls.attached[0].signal.aborted).toBe(true);
       t.hls.attached[0].resolve();
       await flush();
       expect(t.hls.attached[0].destroyed).toBe(true);

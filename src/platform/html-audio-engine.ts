@@ -70,6 +70,8 @@ interface Resource {
   attaching: boolean;
   /** what hls.js says about the stream; null when not known */
   live: boolean | null;
+  /** play() was asked of the element for this source */
+  playRequested: boolean;
 }
 
 interface PendingLoad {
@@ -390,7 +392,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       return loaded;
     }
 
-    const resource: Resource = { gen, index, events: new AbortController(), hls: null, attaching: false, live: null };
+    const resource: Resource = { gen, index, events: new AbortController(), hls: null, attaching: false, live: null, playRequested: false };
     this.resource = resource;
     this.listen(resource);
 
@@ -404,7 +406,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
             resource.live = live;
             this.updateDuration();
           },
-        })
+        }, resource.events.signal)
         .then(
           (session) => {
             if (gen !== this.loadGen) return session.destroy();
@@ -435,7 +437,10 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
         { signal: resource.events.signal },
       );
     };
+    // each handler checks the element's own state too: an event queued for the previous
+    // source can still arrive after the listeners for this one are in place
     on('loadedmetadata', () => {
+      if (element.readyState < HAVE_METADATA) return;
       this.updateDuration();
       const duration = this.duration;
       if (this.pendingStart > 0 && duration !== null) element.currentTime = Math.min(this.pendingStart, duration) / 1000;
@@ -443,6 +448,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     });
     on('durationchange', () => this.updateDuration());
     on('canplay', () => {
+      if (element.readyState < HAVE_FUTURE_DATA) return;
       if (this._processingState === 'loading' || this._processingState === 'buffering') this.setProcessingState('ready');
       this.settle(gen);
     });
@@ -461,7 +467,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     });
     on('pause', () => {
       // the element pauses itself before 'ended', and may be paused by the system (a call, unplugged headphones)
-      if (element.ended || !element.paused || !this._playing) return;
+      if (!resource.playRequested || element.ended || !element.paused || !this._playing) return;
       this.halt();
     });
     on('ended', () => this.entryEnded(gen, index));
@@ -550,6 +556,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     const resource = this.resource;
     if (!resource || resource.attaching || !this._playing || !this.focus.holds(this)) return;
     const gen = this.loadGen;
+    resource.playRequested = true;
     let started: Promise<void> | undefined;
     try {
       started = this.element.play();
