@@ -283,8 +283,8 @@ function buildTheme(colors: AppColors, look: ThemeLook): Theme {
         },
       }),
       MuiDrawer: {
-        // the drawer is canvas material: the page background colour, not the surface
-        styleOverrides: { paper: { backgroundColor: scheme.background } },
+        // the drawer is canvas, in the page background colour; elevation tints are for the surface colour
+        styleOverrides: { paper: { backgroundColor: scheme.background, backgroundImage: 'none' } },
       },
       MuiIcon: {
         styleOverrides: { root: { fontSize: look.iconSize } },

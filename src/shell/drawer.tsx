@@ -21,6 +21,7 @@ import { useNavigationService } from './navigation';
 /** The Material 2 drawer width on phones. */
 export const drawerWidth = 304;
 const headerHeight = 161;
+const leadingWidth = 40;
 /** Fast-out, slow-in. */
 export const drawerEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 export const headerAnimationMs = 250;
@@ -205,11 +206,11 @@ function DrawerEntryRow({ activity, onChoose }: { readonly activity: Activity; r
         onClick={() => onChoose(activity)}
         sx={{ minHeight: 56, px: '16px', gap: '16px', color: theme.look.iconColor }}
       >
-        <Box
-          aria-hidden
-          sx={{ minWidth: iconSize + 5, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', flex: 'none' }}
-        >
-          <ConfigIcon icon={activity.icon} size={iconSize} />
+        {/* the list's leading slot keeps titles on the 72 px keyline; the icon box inside is icon size + 5 */}
+        <Box aria-hidden sx={{ minWidth: leadingWidth, display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <Box sx={{ minWidth: iconSize + 5, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+            <ConfigIcon icon={activity.icon} size={iconSize} />
+          </Box>
         </Box>
         <ListItemText
           primary={activity.title}

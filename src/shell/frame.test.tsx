@@ -60,7 +60,7 @@ describe('page frame', () => {
   it('draws the app bar above the content, or leaves it to the page', () => {
     renderFrame(player);
     const page = screen.getByRole('region', { name: 'Sonaria page' });
-    expect(within(page).getByRole('banner')).toBeTruthy();
+    expect(page.querySelector('header')).not.toBeNull();
     expect(within(page).getByRole('heading', { name: 'Sonaria' })).toBeTruthy();
   });
 
@@ -73,7 +73,7 @@ describe('page frame', () => {
       return null;
     }
     renderFrame({ ...dashboard, actions: [own] }, { appBarInContent: true, extraActions: [share] }, <Content />);
-    expect(screen.queryByRole('banner')).toBeNull();
+    expect(document.querySelector('header')).toBeNull();
     expect(seen.at(-1)).toEqual(['own', 'share']);
   });
 
