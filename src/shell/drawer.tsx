@@ -113,7 +113,8 @@ export function NavigationDrawer({ drawer, open, onClose, onChoose }: Navigation
           },
         }}
       >
-        {open && <DrawerContent drawer={drawer} onChoose={onChoose} />}
+        {/* mounted while open and through the closing slide; built afresh on each opening */}
+        <DrawerContent drawer={drawer} onChoose={onChoose} />
       </Drawer>
     </ThemeProvider>
   );
