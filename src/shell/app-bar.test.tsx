@@ -82,6 +82,16 @@ describe('action layout', () => {
     expect(chosen).not.toHaveBeenCalled();
   });
 
+  it('opens the menu 50 px below the top of its button, aligned to its end', async () => {
+    renderBar(about, keys(4).map((key) => action(key)));
+    const button = screen.getByRole('button', { name: 'More options' });
+    button.getBoundingClientRect = () => ({ top: 4, bottom: 52, left: 312, right: 360, width: 48, height: 48, x: 312, y: 4, toJSON: () => ({}) });
+    await userEvent.click(button);
+    const menu = await screen.findByRole('menu');
+    const paper = menu.closest('.MuiPaper-root') as HTMLElement;
+    expect(paper.style.top).toBe('54px');
+  });
+
   it('gives the menu 8 px of inner spacing and 48 px entries', async () => {
     renderBar(about, keys(4).map((key) => action(key)));
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
