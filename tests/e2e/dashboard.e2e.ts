@@ -1,0 +1,261 @@
+/**
+ * The dashboard in the real browser at phone size: the grid and its tile sizes, the top bar
+ * that scrolls away, cards that navigate or leave the app, and sharing.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { watchAnalytics } from './received';
+
+const baseUrl = inject('baseUrl');
+const storeUrl = 'https://store.example.com/store/apps/details?id=com.example.sonaria';
+const linkCardName = 'Enjoying app? Your app store review helps spread the word and grow the community!';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Opened {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly dashboard: Locator;
+  readonly errors: Error[];
+  readonly analytics: ReturnType<typeof watchAnalytics>;
+}
+
+async function withDashboard(
+  run: (opened: Opened) => Promise<void>,
+  options: { viewport?: { width: number; height: number }; initScript?: () => void } = {},
+): Promise<void> {
+  const context = await newPhoneContext(browser, options.viewport ? { viewport: options.viewport } : {});
+  try {
+    // nothing leaves the machine: outside addresses fail at once unless a test serves them
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    if (options.initScript) await context.addInitScript(options.initScript);
+    const page = await context.newPage();
+    const errors = trackPageErrors(page);
+    const analytics = watchAnalytics(page, baseUrl);
+    await page.goto(`${baseUrl}/`);
+    const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+    await dashboard.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await run({ context, page, dashboard, errors, analytics });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+const tileOf = (element: Locator) => element.locator('xpath=ancestor-or-self::*[@data-tile][1]');
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('element is not laid out');
+  return found;
+}
+
+/** The dashboard's scrolling content: the nearest scrollable ancestor of its top bar. */
+async function scrollGrid(dashboard: Locator, to: number | 'bottom'): Promise<void> {
+  await dashboard.locator('header').first().evaluate((bar, target) => {
+    let element: HTMLElement | null = bar.parentElement;
+    while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
+    if (!element) throw new Error('no scrolling ancestor');
+    element.scrollTop = target === 'bottom' ? element.scrollHeight : target;
+  }, to);
+  // let the scroll event reach the grid and a frame be drawn
+  await dashboard.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+describe('grid', () => {
+  it('shows the four items in order, each card tile as high as its rows, with no gaps', async () => {
+    await withDashboard(async ({ dashboard }) => {
+      const heading = dashboard.getByRole('heading', { name: 'Nature' });
+      const cards = ['Sonaria', 'Server 2', linkCardName].map((name) => dashboard.getByRole('button', { name, exact: true }));
+      const tiles = await Promise.all([heading, ...cards].map((element) => box(tileOf(element))));
+      const bar = await box(dashboard.locator('header').first());
+
+      expect(await dashboard.locator('[data-tile]').count()).toBe(4);
+      expect(tiles.map((tile) => tile.width)).toEqual([360, 360, 360, 360]);
+      expect(tiles.slice(1).map((tile) => tile.height)).toEqual([216, 144, 216]);
+      // each tile starts where the one above ends: the order of the items, no spacing
+      expect(tiles[0].y).toBe(bar.y + bar.height);
+      for (let i = 1; i < tiles.length; i++) expect(tiles[i].y).toBeCloseTo(tiles[i - 1].y + tiles[i - 1].height, 3);
+    });
+  });
+
+  it('draws the cards in their own colours, margins and corners, with the text panel at the foot', async () => {
+    await withDashboard(async ({ dashboard }) => {
+      const look = async (name: string) => {
+        const button = dashboard.getByRole('button', { name, exact: true });
+        const tile = await box(tileOf(button));
+        const card = await box(button);
+        const styles = await button.evaluate((element) => {
+          const card = getComputedStyle(element.parentElement!);
+          const image = element.querySelector('img')!;
+          const panel = image.nextElementSibling as HTMLElement;
+          const panelStyle = getComputedStyle(panel);
+          const [first, second] = [...panel.children].map((line) => getComputedStyle(line));
+          return {
+            card: [card.backgroundColor, card.borderRadius, card.boxShadow, card.borderTopWidth],
+            image: [getComputedStyle(image).objectFit, image.complete && image.naturalWidth > 0],
+            panel: [panelStyle.backgroundColor, panelStyle.padding, panelStyle.minHeight],
+            panelBottom: panel.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom,
+            lines: [first.color, first.fontFamily, first.fontSize, first.fontWeight, second.color, second.fontFamily, second.fontSize, second.fontWeight],
+          };
+        });
+        return { margins: [card.x - tile.x, card.y - tile.y, tile.x + tile.width - card.x - card.width, tile.y + tile.height - card.y - card.height], ...styles };
+      };
+
+      await expect.poll(async () => (await look('Sonaria')).image[1]).toBe(true);
+      expect(await look('Sonaria')).toEqual({
+        margins: [20, 0, 60, 10],
+        card: ['rgba(36, 73, 95, 0.25)', '10px', 'none', '0px'],
+        image: ['cover', true],
+        panel: ['rgba(7, 13, 11, 0.61)', '8px 15px 15px', '67px'],
+        panelBottom: 0,
+        lines: ['rgba(255, 255, 255, 0)', 'Lato, sans-serif', '20px', '700', 'rgb(240, 236, 236)', 'Roboto, sans-serif', '30px', '700'],
+      });
+      const server2 = await look('Server 2');
+      expect(server2.margins).toEqual([60, 0, 20, 10]);
+      expect(server2.lines[1]).toBe('"Open Sans", sans-serif');
+
+      await expect.poll(async () => (await look(linkCardName)).image[1]).toBe(true);
+      expect(await look(linkCardName)).toMatchObject({
+        margins: [10, 20, 10, 10],
+        card: ['rgba(181, 218, 234, 0)', '30px', 'none', '0px'],
+        panel: ['rgba(241, 247, 245, 0)', '8px 15px 15px', '67px'],
+        lines: ['rgba(255, 255, 255, 0.95)', 'Lato, sans-serif', '20px', '300', 'rgb(255, 255, 255)', 'Lato, sans-serif', '20px', '700'],
+      });
+    });
+  });
+
+  it('keeps the invisible heading in the layout, taking its space', async () => {
+    await withDashboard(async ({ dashboard }) => {
+      const heading = dashboard.getByRole('heading', { name: 'Nature' });
+      const style = await heading.evaluate((element) => {
+        const computed = getComputedStyle(element);
+        return { color: computed.color, padding: computed.padding, family: computed.fontFamily, size: computed.fontSize, visibility: computed.visibility };
+      });
+      expect(style).toEqual({ color: 'rgba(31, 24, 69, 0)', padding: '200px 10px 20px', family: '"Open Sans", sans-serif', size: '35px', visibility: 'visible' });
+      const { height } = await box(heading);
+      // the spacing plus one line of 35-unit text
+      expect(height).toBeGreaterThan(200 + 20 + 35);
+      expect(height).toBeLessThan(200 + 20 + 35 * 2);
+    });
+  });
+
+  it('builds tiles only as they scroll into view', async () => {
+    await withDashboard(
+      async ({ dashboard }) => {
+        const linkCard = dashboard.getByRole('button', { name: linkCardName, exact: true });
+        expect(await linkCard.count()).toBe(0);
+        await scrollGrid(dashboard, 'bottom');
+        await linkCard.waitFor();
+        expect(await dashboard.getByRole('heading', { name: 'Nature' }).count()).toBe(0);
+      },
+      { viewport: { width: 360, height: 300 } },
+    );
+  });
+});
+
+describe('top bar', () => {
+  it('scrolls away with the grid and comes back only at the top', async () => {
+    await withDashboard(async ({ dashboard }) => {
+      const bar = dashboard.locator('header').first();
+      expect(await bar.getByRole('heading', { name: 'Dashboard' }).isVisible()).toBe(true);
+      expect((await box(bar)).y).toBe(0);
+
+      await scrollGrid(dashboard, 120);
+      expect((await box(bar)).y).toBe(-120);
+      await scrollGrid(dashboard, 'bottom');
+      // back up part of the way: a floating bar would show again here
+      await scrollGrid(dashboard, 60);
+      expect((await box(bar)).y).toBe(-60);
+      await scrollGrid(dashboard, 0);
+      expect((await box(bar)).y).toBe(0);
+    });
+  });
+
+  it('scrolls with a real wheel gesture too', async () => {
+    await withDashboard(async ({ page, dashboard }) => {
+      const bar = dashboard.locator('header').first();
+      await page.mouse.move(180, 500);
+      await page.mouse.wheel(0, 200);
+      await expect.poll(async () => (await box(bar)).y).toBeLessThanOrEqual(-56);
+    });
+  });
+});
+
+describe('cards', () => {
+  it('opens the player through guarded navigation', async () => {
+    await withDashboard(async ({ page, dashboard, analytics }) => {
+      await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
+      await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
+      await expect.poll(() => analytics.navigations()).toEqual(['AudioPlayerActivity']);
+    });
+  });
+
+  it('opens the store page outside the app, with no navigation', async () => {
+    await withDashboard(async ({ context, page, dashboard, analytics }) => {
+      await context.route('https://store.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
+      const outside = context.waitForEvent('page');
+      await dashboard.getByRole('button', { name: linkCardName, exact: true }).click();
+      const store = await outside;
+      await store.waitForLoadState();
+      expect(store.url()).toBe(storeUrl);
+      // the launch was recorded, so the collector is reached; a navigation would follow it
+      await expect.poll(() => analytics.events().then((events) => events.length)).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      expect(await analytics.navigations()).toEqual([]);
+      expect(await dashboard.isVisible()).toBe(true);
+    });
+  });
+});
+
+describe('share', () => {
+  it('hands the store address as text and the sentence as subject', async () => {
+    await withDashboard(
+      async ({ page, dashboard }) => {
+        await dashboard.getByRole('button', { name: 'Share' }).click();
+        await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: unknown }).shared)).toEqual({
+          title: 'Check out Sonaria on Google Play!',
+          text: storeUrl,
+        });
+      },
+      {
+        initScript: () => {
+          Object.defineProperty(Navigator.prototype, 'share', {
+            configurable: true,
+            value: (data: ShareData) => {
+              (window as unknown as { shared: unknown }).shared = JSON.parse(JSON.stringify(data));
+              return Promise.resolve();
+            },
+          });
+        },
+      },
+    );
+  });
+
+  it('copies the address and says so where the browser has no share sheet', async () => {
+    await withDashboard(
+      async ({ context, page, dashboard }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+        await dashboard.getByRole('button', { name: 'Share' }).click();
+        await page.getByText('Link copied to the clipboard').waitFor();
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(storeUrl);
+      },
+      {
+        initScript: () => {
+          delete (Navigator.prototype as Partial<Navigator>).share;
+          delete (Navigator.prototype as Partial<Navigator>).canShare;
+        },
+      },
+    );
+  });
+});
