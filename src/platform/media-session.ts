@@ -73,6 +73,12 @@ export abstract class BaseAudioHandler {
   readonly playbackState = new BehaviorSubject<PlaybackState>(defaultPlaybackState);
   readonly queue = new BehaviorSubject<readonly Track[]>([]);
   readonly mediaItem = new BehaviorSubject<Track | null>(null);
+  /**
+   * Length of the current item's media as the engine knows it (null while unknown, and
+   * for live streams). The system controls show a position bar only with a length; when
+   * this stays null they fall back to the current item's `duration`.
+   */
+  readonly mediaDuration = new BehaviorSubject<number | null>(null);
 
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;
