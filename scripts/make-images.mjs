@@ -514,7 +514,7 @@ function sea(pic, { seed, horizon, near = '#050c0e', far = '#2b3a3f', sky = '#c9
     const mirror = clamp(0.5 - tilt * 0.9) * (1 - t * 0.75);
     c = mixRgb(c, skyC, mirror * 0.35);
     const across = Math.exp(-(((x - lightX) / (glitterWidth * (0.35 + 1.6 * t))) ** 2));
-    const spark = smooth(0.55, 0.95, clamp(0.5 - tilt * 1.4)) * across * glitter * (1 - 0.7 * t);
+    const spark = smooth(0.55, 0.95, clamp(0.5 - tilt * 1.4)) * across * glitter * (1 - 0.85 * smooth(0, 0.6, t));
     c = [c[0] + lightC[0] * spark, c[1] + lightC[1] * spark, c[2] + lightC[2] * spark];
     if (foam > 0) {
       const crest = smooth(0.62, 0.8, h0 * 0.5 + 0.5) * smooth(0.35, 1, t) * foam;
@@ -707,29 +707,39 @@ function dashboardBackground(w = 720, h = 1520) {
   return pic;
 }
 
-/** the dashboard's app-bar strip: night sky with wisps, its lower edge close to the page's sky */
-function appBarStrip(w = 1080, h = 240) {
+/**
+ * The dashboard's app-bar strip: night sky with a faint aurora. The bar is transparent and the
+ * page background shows right under it, so the strip's lower edge runs into that picture.
+ */
+function appBarStrip(page, w = 1080, h = 240) {
   const pic = new Picture(w, h);
   const sky = ramp([
-    [0, '#050e12'],
-    [1, '#0b1e23'],
+    [0, '#040c10'],
+    [1, '#0a1d21'],
   ]);
   pic.paint((x, y) => sky(y / h));
   stars(pic, { seed: 301, count: 380, bottom: h, bright: 0.7 });
-  // a faint aurora on the right, away from the title
+  // the aurora stays on the right, away from the title
   const au = noise(303);
   const green = hex('#35be40');
   pic.filter((x, y, cur) => {
     const u = x / w;
-    const arc = h * (0.55 + 0.25 * Math.sin(u * 5.5 + 1) + 0.15 * au.fbm(u * 3, 0.5, 3));
-    const below = (arc - y) / h; // curtains hang down from the arc's top
-    const curtain = smooth(-0.05, 0.05, below) * Math.exp(-Math.max(0, below) * 3.2);
-    const rays = 0.45 + 0.55 * (au.fbm(u * 40, y / h * 0.6, 3) * 0.5 + 0.5);
-    const k = curtain * rays * smooth(0.3, 0.75, u) * (1 - smooth(0.92, 1.05, u)) * 0.2;
+    const arc = h * (0.72 + 0.12 * Math.sin(u * 5.5 + 1) + 0.1 * au.fbm(u * 3, 0.5, 3));
+    const above = (arc - y) / h; // curtains rise from the arc
+    const curtain = smooth(-0.04, 0.04, above) * Math.exp(-Math.max(0, above) * 2.6);
+    const rays = 0.35 + 0.65 * (au.fbm(u * 38, y / h * 0.5, 3) * 0.5 + 0.5);
+    const k = curtain * rays * smooth(0.35, 0.75, u) * (1 - smooth(0.9, 1.05, u)) * 0.24;
     return [cur[0] + green[0] * k * 0.6, cur[1] + green[1] * k, cur[2] + green[2] * k * 0.9 + 0.02 * k];
   });
-  clouds(pic, { seed: 302, top: h * 0.3, bottom: h * 0.95, color: '#10262b', light: '#4b7a74', cover: 0.5, opacity: 0.55, scaleX: 0.35, scaleY: 0.25 });
-  glow(pic, { x: w * 0.1, y: h * 1.2, radius: w * 0.3, color: '#f78477', strength: 0.07, squash: 2.5 });
+  clouds(pic, { seed: 302, top: h * 0.2, bottom: h * 0.8, color: '#0e2227', light: '#3f6a66', cover: 0.45, opacity: 0.45, scaleX: 0.35, scaleY: 0.25 });
+  // strip pixels are a third of a screen unit, page pixels a half: the bar ends 56 units down
+  const barEnd = 56 * 2;
+  pic.filter((x, y, cur) => {
+    const k = smooth(h * 0.5, h * 0.86, y);
+    if (k <= 0) return cur;
+    const under = page.sample((x * 2) / 3, Math.max(0, barEnd + ((y - h * 0.86) * 2) / 3));
+    return mixRgb(cur, under, k);
+  });
   grain(pic, { seed: 4, amount: 0.008 });
   return pic;
 }
@@ -759,7 +769,7 @@ function drawerHeader(w = 608, h = 320) {
   forest(pic, { seed: 414, ground, count: 25, minH: h * 0.05, maxH: h * 0.18, color: '#1d1420', xFrom: w * 0.55, xTo: w + 20 });
   // the lines of text sit at the bottom-left: keep that corner deep
   pic.filter((x, y, cur) => {
-    const k = smooth(0.45, 1, y / h) * (1 - smooth(0.3, 0.95, x / w)) * 0.55;
+    const k = smooth(0.4, 1, y / h) * (1 - smooth(0.35, 0.95, x / w)) * 0.65;
     return mixRgb(cur, hex('#140e16'), k);
   });
   grain(pic, { seed: 5, amount: 0.01 });
@@ -808,21 +818,21 @@ function lakeCard(w = 840, h = 400) {
 /** rate-invitation card: dusk over the sea; the lower two thirds stay dark under the white text */
 function seaCard(w = 1020, h = 558) {
   const pic = new Picture(w, h);
-  const hz = h * 0.4;
+  const hz = h * 0.35;
   const sky = ramp([
     [0, '#0c1e2a'],
-    [0.2, '#24404c'],
-    [0.33, '#8a6a6e'],
-    [0.4, '#e08a78'],
+    [0.18, '#24404c'],
+    [0.29, '#8a6a6e'],
+    [0.35, '#e08a78'],
   ]);
   pic.paint((x, y) => sky(y / h));
-  glow(pic, { x: w * 0.66, y: hz, radius: w * 0.3, color: '#f78477', strength: 0.35, squash: 1.8 });
-  clouds(pic, { seed: 702, top: h * 0.05, bottom: h * 0.33, color: '#263a46', light: '#f0a58c', cover: 0.55, opacity: 0.6, scaleX: 0.45, scaleY: 0.09 });
+  glow(pic, { x: w * 0.8, y: hz, radius: w * 0.3, color: '#f78477', strength: 0.35, squash: 1.8 });
+  clouds(pic, { seed: 702, top: h * 0.04, bottom: h * 0.29, color: '#263a46', light: '#f0a58c', cover: 0.55, opacity: 0.6, scaleX: 0.45, scaleY: 0.09 });
   pic.filter((x, y, cur) => {
-    const d = Math.hypot(x - w * 0.66, (y - hz) * 1.1);
+    const d = Math.hypot(x - w * 0.8, (y - hz) * 1.1);
     return mixRgb(cur, hex('#ffd2b0'), clamp(h * 0.045 - d + 0.5) * 0.9);
   });
-  sea(pic, { seed: 703, horizon: hz, near: '#03090b', far: '#3a3f47', sky: '#b07a74', light: '#ffc4a0', lightX: w * 0.66, glitterWidth: w * 0.06, glitter: 0.8, foam: 0.6 });
+  sea(pic, { seed: 703, horizon: hz, near: '#03090b', far: '#3a3f47', sky: '#b07a74', light: '#ffc4a0', lightX: w * 0.8, glitterWidth: w * 0.06, glitter: 0.8, foam: 0.6 });
   shade(pic, { from: 0.45, to: 1, amount: 0.5, color: '#020607' });
   grain(pic, { seed: 8, amount: 0.01 });
   return pic;
@@ -891,11 +901,14 @@ function noteArt(size, { noteScale = 0.92, ripples = true } = {}) {
   return pic;
 }
 
+let page = null;
+const dashboardPage = () => (page ??= dashboardBackground());
+
 const jobs = {
   'player-1': () => save(playerOneBackground(), dl('audioplayeronline_1697656606_fafe31a033/file_1717521406701.png')),
   'player-2': () => save(playerTwoBackground(), dl('audioplayeronline_1699301094_da655c48f8/file_1717521406718.png')),
-  'dashboard-bar': () => save(appBarStrip(), dl('file_1717521406739.jpg')),
-  dashboard: () => save(dashboardBackground(), dl('file_1717521406734.png')),
+  'dashboard-bar': () => save(appBarStrip(dashboardPage()), dl('file_1717521406739.jpg')),
+  dashboard: () => save(dashboardPage(), dl('file_1717521406734.png')),
   drawer: () => save(drawerHeader(), dl('file_1717521406675.png')),
   'card-1': () => save(alpineCard(), dl('audioplayeronline_1697656606_fafe31a033/file_1717521406696.png')),
   'card-2': () => save(lakeCard(), dl('audioplayeronline_1699301094_da655c48f8/file_1717521406713.png')),
@@ -908,7 +921,31 @@ const jobs = {
   },
 };
 
+/** a contact sheet of everything, to look at the pictures side by side */
+function preview() {
+  const tiles = [
+    ['player "Sonaria"', dl('audioplayeronline_1697656606_fafe31a033/file_1717521406701.png')],
+    ['player "Server 2"', dl('audioplayeronline_1699301094_da655c48f8/file_1717521406718.png')],
+    ['dashboard page', dl('file_1717521406734.png')],
+    ['card "Sonaria"', dl('audioplayeronline_1697656606_fafe31a033/file_1717521406696.png')],
+    ['card "Server 2"', dl('audioplayeronline_1699301094_da655c48f8/file_1717521406713.png')],
+    ['rate card', dl('linkcard_1649581267_9a62755d42/file_1717521406730.png')],
+    ['dashboard app bar', dl('file_1717521406739.jpg')],
+    ['drawer header', dl('file_1717521406675.png')],
+    ['music icon', join('assets', 'music-icon.png')],
+    ['app icon', join('assets', 'icons', 'icon-512.png')],
+  ];
+  const out = join(root, 'docs', 'images-preview.png');
+  mkdirSync(dirname(out), { recursive: true });
+  const args = ['-background', '#161f1d', '-fill', '#ffffff', '-pointsize', '16', '-geometry', '300x300+12+12', '-tile', '5x'];
+  for (const [label, file] of tiles) args.push('-label', label, join(root, file));
+  run('montage', [...args, out]);
+  if (hasPngquant) run('pngquant', ['--force', '--skip-if-larger', '--quality', '60-85', '--output', out, out]);
+  console.log(`${relative(root, out)}  ${Math.round(statSync(out).size / 1024)} KB`);
+}
+
 const wanted = process.argv.slice(2);
 for (const [name, job] of Object.entries(jobs)) {
   if (wanted.length === 0 || wanted.includes(name)) job();
 }
+if (wanted.length === 0 || wanted.includes('preview')) preview();

@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createSonariaConfig } from './sonaria';
+
+const assetsDir = join(import.meta.dirname, '..', '..', 'assets');
+
+/** every asset key the configuration names, wherever it sits (maps and shared records included) */
+function assetKeys(value: unknown, found = new Set<string>(), seen = new Set<object>()): Set<string> {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return found;
+  seen.add(value);
+  if (value instanceof Map) {
+    for (const entry of value.values()) assetKeys(entry, found, seen);
+    return found;
+  }
+  const record = value as Record<string, unknown>;
+  if (record.kind === 'asset' && typeof record.key === 'string') found.add(record.key);
+  for (const entry of Object.values(record)) assetKeys(entry, found, seen);
+  return found;
+}
+
+const signatures: Record<string, number[]> = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpg: [0xff, 0xd8, 0xff],
+};
+
+function expectPicture(key: string) {
+  const bytes = readFileSync(join(assetsDir, key));
+  const ext = key.split('.').pop() ?? '';
+  expect(signatures[ext], `no known picture type for ${key}`).toBeDefined();
+  expect([...bytes.subarray(0, signatures[ext].length)], `${key} is not a ${ext} file`).toEqual(signatures[ext]);
+}
+
+describe('packaged assets', () => {
+  const keys = [...assetKeys(createSonariaConfig())].sort();
+
+  it('finds the images of the backgrounds, app bar, drawer and cards', () => {
+    expect(keys).toHaveLength(8);
+    expect(keys.every((key) => key.startsWith('downloaded_assets/'))).toBe(true);
+  });
+
+  it.each(keys)('%s is packaged as the picture its name says', (key) => {
+    expectPicture(key);
+  });
+
+  it('ships the default media artwork and the error page', () => {
+    expectPicture('music-icon.png');
+    const page = readFileSync(join(assetsDir, 'error_page.html'), 'utf8');
+    expect(page).toContain("This page can't be shown right now");
+    // it is shown when the network is down, so it must not load anything itself
+    expect(page).not.toMatch(/<(script|link|img|iframe)\b|\b(src|href)=|@import|url\(\s*['"]?(?!#)/i);
+  });
+});
