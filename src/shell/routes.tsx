@@ -24,7 +24,7 @@ export function routeActivity<K extends ActivityKind>(
   const activity = activityByRoute(config, route);
   if (!activity) throw new RouteBuildError(`No activity is configured for the route "${route}"`);
   if (activity.kind !== kind) {
-    throw new RouteBuildError(`The activity of the route "${route}" is a ${activity.kind}, not a ${kind}`);
+    throw new RouteBuildError(`The activity of the route "${route}" is of kind ${activity.kind}, not ${kind}`);
   }
   return activity as Extract<Activity, { kind: K }>;
 }

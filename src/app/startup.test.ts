@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { createSonariaConfig } from '../generated/sonaria';
+import { log, setDebugPrintHook, setDeveloperTransport } from '../lib/log';
+import { AnalyticsStatus, type AnalyticsSdk } from '../platform/analytics-sdk';
+import type { CloudAnalytics } from '../platform/cloud-analytics';
+import type { CrashReportingClient } from '../platform/crash-reporting';
+import type { PreferenceStore } from '../platform/preferences';
+import { NavigationService } from '../shell/navigation';
+import type { AppConfig } from './config';
+import { startApp, type StartupDependencies } from './startup';
+
+function fakes(steps: string[], options: { cloudFails?: boolean; startAds?: StartupDependencies['startAds'] } = {}) {
+  const navigation = new NavigationService({ recordEvent: () => {}, captureException: () => {}, urlLauncher: () => null! });
+  const rendered: ReactElement[] = [];
+  const preferences = {
+    // never finishes: the start-up must not wait for it
+    load: () => {
+      steps.push('preferences load');
+      return new Promise<void>(() => {});
+    },
+  } as unknown as PreferenceStore;
+  const crashReporting: CrashReportingClient = {
+    async start(configure, appRunner) {
+      steps.push(`crash start ${configure().release}`);
+      await appRunner();
+      steps.push('crash started');
+    },
+    setUser: (id) => steps.push(`user ${id}`),
+    setTag: (key, value) => steps.push(`tag ${key}=${JSON.stringify(value)}`),
+    captureException: () => steps.push('capture'),
+    addBreadcrumb: () => {},
+  };
+  const cloudAnalytics: CloudAnalytics = {
+    initializeApp: () => {
+      steps.push('cloud start');
+      return options.cloudFails
+        ? Promise.reject(new Error('no options'))
+        : Promise.resolve({ options: { apiKey: '', appId: '', projectId: '' }, lastScreen: null, screenView() {} });
+    },
+  };
+  const note = (name: string) => async () => void steps.push(name);
+  const analytics: AnalyticsSdk = {
+    builder: () => ({ build: note('analytics build') }),
+    setReportLocation: note('reportLocation'),
+    setIncludeBackgroundSessionsInMetrics: note('backgroundSessions'),
+    setDataSaleOptOut: note('dataSaleOptOut'),
+    setUserId: note('userId'),
+    setVersionName: note('versionName'),
+    logEvent: async (name) => {
+      steps.push(`event ${name}`);
+      return AnalyticsStatus.ok;
+    },
+  };
+  const deps: StartupDependencies = {
+    bindToolkit: () => {
+      steps.push('toolkit');
+      return {
+        render: (element) => {
+          steps.push('mount');
+          rendered.push(element);
+        },
+        removeLaunchScreen: () => steps.push('launch screen removed'),
+      };
+    },
+    preferences,
+    crashReporting,
+    cloudAnalytics,
+    analytics,
+    navigation,
+    startAds: options.startAds,
+  };
+  return { deps, navigation, rendered };
+}
+
+const config = createSonariaConfig();
+const release = `${config.packageName}+ █▬█ █ ▀█▀+5067@2.78.2`;
+
+afterEach(() => {
+  setDebugPrintHook((line) => console.debug(line));
+  setDeveloperTransport((line) => console.debug(`[developer] ${line}`));
+});
+
+describe('start-up', () => {
+  it('runs its steps in order, and the launch event comes once, after the mount', async () => {
+    const steps: string[] = [];
+    const { deps } = fakes(steps);
+    await startApp(() => {
+      steps.push('config');
+      return config;
+    }, deps);
+    expect(steps).toEqual([
+      'toolkit',
+      'preferences load',
+      'config',
+      `crash start ${release}`,
+      'crash started',
+      'user 3023',
+      'tag builderVersion="2.78.2"',
+      `tag appId="${config.packageName}"`,
+      'tag appVersion=" █▬█ █ ▀█▀"',
+      'tag versionCode="5067"',
+      'cloud start',
+      'mount',
+      'analytics build',
+      'reportLocation',
+      'backgroundSessions',
+      'dataSaleOptOut',
+      'userId',
+      'versionName',
+      'event v3-app-launch',
+    ]);
+  });
+
+  it('mounts the app root with the configuration and takes the launch screen away once it is up', async () => {
+    const steps: string[] = [];
+    const { deps, rendered } = fakes(steps);
+    await startApp(() => config, deps);
+    const props = rendered[0].props as { config: AppConfig; onMounted: () => void };
+    expect(props.config).toBe(config);
+    expect(steps).not.toContain('launch screen removed');
+    props.onMounted();
+    expect(steps).toContain('launch screen removed');
+  });
+
+  it('discards debug prints from the start on', async () => {
+    const printed: string[] = [];
+    setDebugPrintHook((line) => printed.push(line));
+    const { deps } = fakes([]);
+    await startApp(() => config, deps);
+    log.debug('Ads consent error: whatever');
+    expect(printed).toEqual([]);
+  });
+
+  it('defers the screen and analytics until the ads start-up has completed', async () => {
+    const steps: string[] = [];
+    let adsDone: () => void = () => {};
+    const { deps } = fakes(steps, {
+      startAds: () => {
+        steps.push('ads start');
+        return new Promise<void>((resolve) => (adsDone = resolve));
+      },
+    });
+    const started = startApp(() => config, deps);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps.slice(steps.indexOf(`crash start ${release}`))).toEqual([
+      `crash start ${release}`,
+      'ads start',
+      'crash started',
+      'user 3023',
+      'tag builderVersion="2.78.2"',
+      `tag appId="${config.packageName}"`,
+      'tag appVersion=" █▬█ █ ▀█▀"',
+      'tag versionCode="5067"',
+    ]);
+    adsDone();
+    await started;
+    const scopeDone = steps.indexOf('tag versionCode="5067"');
+    expect(steps.slice(scopeDone + 1, scopeDone + 3)).toEqual(['cloud start', 'mount']);
+    expect(steps.at(-1)).toBe('event v3-app-launch');
+  });
+
+  it('appends the second sink after the guards of the ads start-up when the back-end starts', async () => {
+    const adsGuard = { interceptNavigation: async () => false, onNavigated() {} };
+    const { deps, navigation } = fakes([], {
+      startAds: async () => {
+        navigation.guards.push(adsGuard);
+      },
+    });
+    await startApp(() => config, deps);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigation.guards).toHaveLength(2);
+    expect(navigation.guards[0]).toBe(adsGuard);
+  });
+
+  it('goes on to the first screen when the analytics back-end fails, logging two lines', async () => {
+    const lines: string[] = [];
+    setDeveloperTransport((line) => lines.push(line));
+    const steps: string[] = [];
+    const { deps, navigation } = fakes(steps, { cloudFails: true });
+    await startApp(() => config, deps);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toContain('mount');
+    expect(steps.at(-1)).toBe('event v3-app-launch');
+    expect(navigation.guards).toEqual([]);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe('Error: no options');
+  });
+
+  it('stops before anything starts when the configuration breaks an invariant', async () => {
+    const steps: string[] = [];
+    const { deps } = fakes(steps);
+    const broken = { ...config, initialRoute: '/nowhere' };
+    await expect(startApp(() => broken, deps)).rejects.toThrow('Initial route "/nowhere" is not the route of a configured activity');
+    expect(steps).toEqual(['toolkit', 'preferences load']);
+  });
+});

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import type { Activity, AppConfig } from '../app/config';
+import { createSonariaConfig } from '../generated/sonaria';
+import { AppRoot } from './app-root';
+import { NavigationService } from './navigation';
+import { MemoryHistory } from './testing/memory-history';
+
+const config = createSonariaConfig();
+
+function start(options: { fragment?: string; locales?: readonly string[]; config?: AppConfig } = {}) {
+  const navigation = new NavigationService({ recordEvent: () => {}, captureException: () => {}, urlLauncher: () => null! });
+  const onMounted = vi.fn();
+  const history = new MemoryHistory(options.fragment ?? '');
+  render(
+    <AppRoot
+      config={options.config ?? config}
+      history={history}
+      navigation={navigation}
+      preferredLocales={options.locales ?? ['en-US']}
+      breadcrumbObserver={{}}
+      onMounted={onMounted}
+    />,
+  );
+  return { onMounted, history };
+}
+
+afterEach(() => {
+  document.documentElement.removeAttribute('dir');
+  document.documentElement.removeAttribute('lang');
+});
+
+describe('AppRoot', () => {
+  it('opens the initial route, titles the window with the app name and reports being mounted', () => {
+    const { onMounted, history } = start();
+    expect(screen.getByLabelText('Dashboard page')).toBeTruthy();
+    expect(document.title).toBe('Sonaria');
+    expect(history.fragment).toBe(config.initialRoute);
+    expect(onMounted).toHaveBeenCalledOnce();
+  });
+
+  it('starts on the About page for its deep link', () => {
+    start({ fragment: '/about' });
+    expect(screen.getByLabelText('About page')).toBeTruthy();
+    expect(screen.queryByLabelText('Dashboard page')).toBeNull();
+  });
+
+  it.each([
+    [['iw-IL'], 'rtl', 'he-IL'],
+    [['he'], 'rtl', 'he'],
+    [['fr-FR'], 'ltr', 'en-US'],
+    [[], 'ltr', 'en-US'],
+  ])('with %j first lays the document out %s', (locales, dir, lang) => {
+    start({ locales });
+    expect(document.documentElement.dir).toBe(dir);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('a page builder whose route holds an activity of another kind fails on a plain error page', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const about = config.activities[3].activity;
+    // a later entry with the dashboard's route replaces its builder; the lookup still finds the dashboard
+    const clash = { ...about, route: config.initialRoute } as Activity;
+    start({ config: { ...config, activities: [...config.activities, { activity: clash, ownedItems: new Map() }] } });
+    expect(screen.getByRole('alert').textContent).toContain(
+      `The activity of the route "${config.initialRoute}" is of kind DashboardActivity, not AboutActivity`,
+    );
+    vi.mocked(console.error).mockRestore();
+  });
+});
