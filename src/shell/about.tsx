@@ -72,7 +72,7 @@ function AboutContent({ activity }: { readonly activity: AboutActivity }) {
             {versionLine(config.builderVersion, config.appVersion)}
           </Box>
           <Gap size={24} />
-          <Box component="h1" sx={{ ...textTheme.headlineMedium, color: colorScheme.onBackground, textAlign: 'center', m: 0, p: '0 16px 16px 16px' }}>
+          <Box component="h2" sx={{ ...textTheme.headlineMedium, color: colorScheme.onBackground, textAlign: 'center', m: 0, p: '0 16px 16px 16px' }}>
             {config.appName}
           </Box>
           <Gap size={4} />

@@ -108,13 +108,26 @@ function PullToRefresh({
   readonly children: ReactNode;
 }) {
   const [pull, setPull] = useState(0);
+  // the gesture itself lives in refs: a release can arrive before the last move was rendered
   const start = useRef<number | null>(null);
+  const distance = useRef(0);
+
+  const [dragging, setDragging] = useState(false);
+
+  const move = (y: number) => {
+    if (start.current === null) return;
+    distance.current = Math.max(0, Math.min(maxPull, y - start.current));
+    setPull(distance.current);
+  };
 
   const end = (release: boolean) => {
     if (start.current === null) return;
+    const pulled = distance.current;
     start.current = null;
-    if (release && pull >= pullThreshold) onRefresh();
+    distance.current = 0;
     setPull(0);
+    setDragging(false);
+    if (release && pulled >= pullThreshold) onRefresh();
   };
 
   const shown = refreshing || pull > 0;
@@ -129,12 +142,14 @@ function PullToRefresh({
         tabIndex={0}
         onPointerDown={(event: PointerEvent<HTMLElement>) => {
           start.current = event.clientY;
+          setDragging(true);
           event.currentTarget.setPointerCapture?.(event.pointerId);
         }}
-        onPointerMove={(event: PointerEvent<HTMLElement>) => {
-          if (start.current !== null) setPull(Math.max(0, Math.min(maxPull, event.clientY - start.current)));
+        onPointerMove={(event: PointerEvent<HTMLElement>) => move(event.clientY)}
+        onPointerUp={(event: PointerEvent<HTMLElement>) => {
+          move(event.clientY);
+          end(true);
         }}
-        onPointerUp={() => end(true)}
         onPointerCancel={() => end(false)}
         // a tap on the strip is not a pull; activation without a pointer (keys, screen readers) is
         onClick={(event) => {
@@ -151,7 +166,8 @@ function PullToRefresh({
           top: 0,
           left: 0,
           right: 0,
-          height: pullStripHeight,
+          // while pulling, the strip covers the frame: a frame from another site would take the pointer
+          height: dragging ? '100%' : pullStripHeight,
           touchAction: 'none',
           outline: 'none',
           '&:focus-visible': { boxShadow: `inset 0 -2px 0 ${color}` },

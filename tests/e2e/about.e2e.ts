@@ -1,0 +1,271 @@
+/**
+ * The About page and its terms page in the real browser: the texts as configured, the
+ * layout that spreads on tall screens and scrolls on short ones, and the web view with
+ * its spinner, its error page and pull-to-refresh.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { watchAnalytics } from './received';
+
+const baseUrl = inject('baseUrl');
+const termsUrl = 'https://sonaria.example.com/terms/';
+const moreAppsUrl = 'https://store.example.com/store/apps/developer?id=Sonaria+Sound+Labs';
+const versionText = 'VERSION 2.78.2 /  █▬█ █ ▀█▀';
+const helpText = [
+  'Press "O" button(right-up corner) to refresh list.',
+  'If you see "Error Accessing Audio File", after "buffering", please try again later! Some stations are not a 100% reliable and/or have a max. limit of listeners. ',
+  'Click the circular refresh button at the top right to see changes to the stations list. Internet connection is required to stream any radio',
+  'If the error persists please send us a mail.',
+  '',
+  'If you want your own app just contact us.',
+].join('\n');
+const termsFixture = '<!doctype html><title>Terms</title><h1>Fixture terms</h1><p>Be kind.</p>';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Opened {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly about: Locator;
+  readonly analytics: ReturnType<typeof watchAnalytics>;
+}
+
+async function withAbout(
+  run: (opened: Opened) => Promise<void>,
+  options: { viewport?: { width: number; height: number }; terms?: (route: Route) => Promise<void> } = {},
+): Promise<void> {
+  const context = await newPhoneContext(browser, options.viewport ? { viewport: options.viewport } : {});
+  try {
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    if (options.terms) await context.route(`${termsUrl}**`, options.terms);
+    const page = await context.newPage();
+    const errors = trackPageErrors(page);
+    const analytics = watchAnalytics(page, baseUrl);
+    await page.goto(`${baseUrl}/#/about`);
+    const about = page.getByRole('region', { name: 'About page' });
+    await about.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await run({ context, page, about, analytics });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('element is not laid out');
+  return found;
+}
+
+/** The About page's scroll view and where its parts lie, relative to the view's content. */
+async function layoutOf(about: Locator) {
+  const view = about.getByText(versionText).locator('xpath=../..');
+  const [developer, button, help, terms, contact] = await Promise.all(
+    [
+      about.getByText('Sonaria Sound Labs'),
+      about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }),
+      about.getByText(/^Press "O" button/),
+      about.getByRole('link', { name: 'Terms & Conditions' }),
+      about.getByRole('link', { name: 'Contact Developer' }),
+    ].map(box),
+  );
+  const scroll = await view.evaluate((element) => ({ height: element.clientHeight, content: element.scrollHeight, top: element.getBoundingClientRect().top }));
+  return { developer, button, help, terms, contact, scroll };
+}
+
+describe('About page', () => {
+  it('shows the version with both blanks, the app, the developer, the help text and the links', async () => {
+    await withAbout(async ({ about }) => {
+      const version = about.getByText(versionText);
+      expect(await version.textContent()).toBe(versionText);
+      // what is drawn, not only the text: both blanks before the first graphic character survive layout
+      expect(await version.evaluate((element) => (element as HTMLElement).innerText)).toBe(versionText);
+      expect(await version.evaluate((element) => getComputedStyle(element).fontSize)).toBe('10px');
+
+      expect(await about.getByRole('heading', { name: 'Sonaria' }).evaluate((element) => getComputedStyle(element).fontSize)).toBe('34px');
+      expect(await about.getByText('Sonaria Sound Labs').isVisible()).toBe(true);
+
+      const button = about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
+      expect(await button.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.color, style.borderTopColor, style.borderTopWidth, style.padding];
+      })).toEqual(['rgb(53, 190, 64)', 'rgb(53, 190, 64)', '1px', '20px 40px']);
+
+      const help = about.getByText(/^Press "O" button/);
+      expect(await help.evaluate((element) => (element as HTMLElement).innerText)).toBe(helpText);
+
+      for (const name of ['Terms & Conditions', 'Contact Developer']) {
+        const link = about.getByRole('link', { name });
+        expect(await link.evaluate((element) => [getComputedStyle(element).textDecorationLine, getComputedStyle(element).fontSize])).toEqual(['underline', '16px']);
+      }
+    });
+  });
+
+  it('spreads its items down to the bottom of a tall screen', async () => {
+    await withAbout(
+      async ({ about }) => {
+        const { developer, button, help, terms, contact, scroll } = await layoutOf(about);
+        expect(scroll.content).toBe(scroll.height);
+        // the last link sits above the two closing gaps of 10, at the very bottom
+        expect(scroll.top + scroll.height - (contact.y + contact.height)).toBeCloseTo(20, 0);
+        // the free height is shared 1 : 4 between the gap above the button and the one above the links
+        const upper = button.y - (developer.y + developer.height) - 8;
+        const lower = terms.y - (help.y + help.height) - 40;
+        expect(upper).toBeGreaterThan(50);
+        expect(lower / upper).toBeCloseTo(4, 1);
+      },
+      { viewport: { width: 360, height: 1200 } },
+    );
+  });
+
+  it('scrolls on a short screen, with the flexible gaps collapsed', async () => {
+    await withAbout(
+      async ({ about }) => {
+        const { developer, button, help, terms, scroll } = await layoutOf(about);
+        expect(scroll.content).toBeGreaterThan(scroll.height);
+        expect(button.y - (developer.y + developer.height)).toBeCloseTo(8, 0);
+        expect(terms.y - (help.y + help.height)).toBeCloseTo(40, 0);
+        const contact = about.getByRole('link', { name: 'Contact Developer' });
+        await contact.scrollIntoViewIfNeeded();
+        expect(await contact.isVisible()).toBe(true);
+      },
+      { viewport: { width: 360, height: 480 } },
+    );
+  });
+
+  it("opens the developer's page outside the app, with no navigation", async () => {
+    await withAbout(async ({ context, page, about, analytics }) => {
+      await context.route('https://store.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
+      const outside = context.waitForEvent('page');
+      await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+      const store = await outside;
+      await store.waitForLoadState();
+      expect(store.url()).toBe(moreAppsUrl);
+      await expect.poll(() => analytics.events().then((events) => events.length)).toBeGreaterThan(0);
+      await page.waitForTimeout(500);
+      expect(await analytics.navigations()).toEqual([]);
+    });
+  });
+});
+
+/** The terms document loads are GET navigations of the frame; the probes are HEAD requests. */
+function servedTerms(delayMs = 0) {
+  let loads = 0;
+  return {
+    get loads() {
+      return loads;
+    },
+    handler: async (route: Route) => {
+      if (route.request().method() === 'GET') {
+        loads++;
+        if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      }
+      await route.fulfill({ contentType: 'text/html', body: termsFixture });
+    },
+  };
+}
+
+const termsFrame = (page: Page) => page.frameLocator('iframe[title="Terms & Conditions"]');
+
+async function openTerms(about: Locator): Promise<Locator> {
+  await about.getByRole('link', { name: 'Terms & Conditions' }).click();
+  const terms = about.page().getByRole('region', { name: 'Terms & Conditions page' });
+  await terms.waitFor();
+  return terms;
+}
+
+async function pullDown(page: Page, terms: Locator): Promise<void> {
+  const strip = await box(terms.getByRole('button', { name: 'Refresh' }));
+  const x = strip.x + strip.width / 2;
+  await page.mouse.move(x, strip.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(x, strip.y + 110, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('terms page', () => {
+  it('loads the terms in the web view with a spinner, and back returns to About through the guards', async () => {
+    const served = servedTerms(800);
+    await withAbout(
+      async ({ page, about, analytics }) => {
+        const terms = await openTerms(about);
+        const spinner = terms.getByRole('progressbar', { name: 'Loading' });
+        await spinner.waitFor();
+        await termsFrame(page).getByRole('heading', { name: 'Fixture terms' }).waitFor();
+        await spinner.waitFor({ state: 'detached' });
+        expect(await page.locator('iframe[title="Terms & Conditions"]').isVisible()).toBe(true);
+
+        // the About activity's bar, with a back control instead of none
+        expect(await terms.getByRole('heading', { name: 'About' }).isVisible()).toBe(true);
+        // pushing the terms page is not a guarded navigation
+        expect(await analytics.navigations()).toEqual([]);
+
+        await terms.getByRole('button', { name: 'Back' }).click();
+        await terms.waitFor({ state: 'detached' });
+        expect(await about.isVisible()).toBe(true);
+        await expect.poll(() => analytics.navigations()).toEqual(['AboutActivity']);
+      },
+      { terms: served.handler },
+    );
+    expect(served.loads).toBe(1);
+  });
+
+  it.each<[string, (route: Route) => Promise<void>]>([
+    ['the network fails', (route) => route.abort('internetdisconnected')],
+    [
+      'the site refuses to be framed',
+      (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          headers: { 'x-frame-options': 'DENY', 'access-control-allow-origin': '*', 'access-control-expose-headers': 'X-Frame-Options' },
+          body: termsFixture,
+        }),
+    ],
+  ])('shows the packaged error page when %s', async (_, handler) => {
+    await withAbout(
+      async ({ page, about }) => {
+        const terms = await openTerms(about);
+        await termsFrame(page).getByRole('heading', { name: "This page can't be shown right now" }).waitFor();
+        await expect.poll(() => terms.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+        expect(await page.locator('iframe[title="Terms & Conditions"]').isVisible()).toBe(true);
+        expect(page.frames().map((frame) => frame.url())).toContain(`${baseUrl}/assets/error_page.html`);
+      },
+      { terms: handler },
+    );
+  });
+
+  it('reloads on a pull, and a pull over the error page tries the terms again', async () => {
+    let online = false;
+    const served = servedTerms();
+    await withAbout(
+      async ({ page, about }) => {
+        const terms = await openTerms(about);
+        const frame = termsFrame(page);
+        await frame.getByRole('heading', { name: "This page can't be shown right now" }).waitFor();
+
+        online = true;
+        await pullDown(page, terms);
+        await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
+        expect(served.loads).toBe(1);
+
+        await pullDown(page, terms);
+        await expect.poll(() => served.loads).toBe(2);
+        await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
+        await expect.poll(() => terms.getByRole('progressbar').count()).toBe(0);
+      },
+      {
+        terms: (route) => (online ? served.handler(route) : route.abort('internetdisconnected')),
+      },
+    );
+  });
+});
