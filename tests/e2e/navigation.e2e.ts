@@ -1,0 +1,119 @@
+/**
+ * The page stack in the real browser: drawer entries push their page, the browser back
+ * action pops it (and closes the drawer first), pages below stay mounted, and deep links
+ * start the stack on their route.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+
+const baseUrl = inject('baseUrl');
+const dashboardRoute = '/dashboard_1622707689_3b016e207d';
+const playerRoute = '/audioplayeronline_1697656606_fafe31a033';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(hash = ''): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
+  const context = await newPhoneContext(browser);
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  const errors = trackPageErrors(page);
+  await page.goto(`${baseUrl}/${hash}`);
+  return { context, page, errors };
+}
+
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
+
+async function openDrawer(page: Page) {
+  await page.getByRole('region', { name: 'Dashboard page' }).getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await drawer.waitFor();
+  return drawer;
+}
+
+describe('navigation', () => {
+  it('the drawer shows its header and both player entries', async () => {
+    const { context, page } = await openApp();
+    try {
+      const drawer = await openDrawer(page);
+      for (const text of ['Keep calm and', 'play music!']) {
+        await expect.poll(() => drawer.getByText(text, { exact: true }).isVisible()).toBe(true);
+      }
+      expect(await drawer.getByRole('button', { name: 'Sonaria' }).isVisible()).toBe(true);
+      expect(await drawer.getByRole('button', { name: 'Server 2' }).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('choosing "Sonaria" pushes its page over the mounted dashboard, and the browser back action returns', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+      await dashboard.waitFor();
+      // marks the dashboard's element: after back it must be the same one, not a rebuilt page
+      await page.locator(`[data-page-route="${dashboardRoute}"]`).evaluate((element) => ((element as HTMLElement).dataset.marked = 'yes'));
+
+      const drawer = await openDrawer(page);
+      await drawer.getByRole('button', { name: 'Sonaria' }).click();
+      const player = page.getByRole('region', { name: 'Sonaria page' });
+      await player.waitFor();
+      expect(hashOf(page)).toBe(`#${playerRoute}`);
+      await drawer.waitFor({ state: 'hidden' });
+      expect(await dashboard.isVisible()).toBe(false);
+      expect(await page.locator(`[data-page-route="${dashboardRoute}"][data-marked="yes"]`).count()).toBe(1);
+
+      await page.goBack();
+      await dashboard.waitFor();
+      expect(await player.count()).toBe(0);
+      expect(hashOf(page)).toBe(`#${dashboardRoute}`);
+      expect(await page.locator(`[data-page-route="${dashboardRoute}"][data-marked="yes"]`).count()).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the back action closes an open drawer and leaves the page where it is', async () => {
+    const { context, page } = await openApp();
+    try {
+      const drawer = await openDrawer(page);
+      await page.goBack();
+      await drawer.waitFor({ state: 'hidden' });
+      expect(await page.getByRole('region', { name: 'Dashboard page' }).isVisible()).toBe(true);
+      expect(hashOf(page)).toBe(`#${dashboardRoute}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a deep link starts the stack on its route, with nothing to go back to', async () => {
+    const { context, page } = await openApp('#/about');
+    try {
+      const about = page.getByRole('region', { name: 'About page' });
+      await about.waitFor();
+      expect(await page.getByRole('region', { name: 'Dashboard page' }).count()).toBe(0);
+      expect(await about.getByRole('button', { name: 'Back' }).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a link naming no route starts on the dashboard', async () => {
+    const { context, page } = await openApp('#/nowhere');
+    try {
+      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+      expect(hashOf(page)).toBe(`#${dashboardRoute}`);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,137 @@
+/**
+ * A fresh start in the real browser: the first screen, the launch event, and the error
+ * zone that sends uncaught errors to the crash ingest from the start on.
+ */
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { watchAnalytics } from './received';
+
+const baseUrl = inject('baseUrl');
+const dashboardRoute = '/dashboard_1622707689_3b016e207d';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: Error[]; analytics: ReturnType<typeof watchAnalytics> }> {
+  const context = await newPhoneContext(browser);
+  // nothing leaves the machine: outside addresses (bar images) fail at once
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = await context.newPage();
+  const errors = trackPageErrors(page);
+  const analytics = watchAnalytics(page, baseUrl);
+  await page.goto(`${baseUrl}/`);
+  return { context, page, errors, analytics };
+}
+
+describe('a fresh start', () => {
+  it('shows the Dashboard page under the app name, with the launch screen gone', async () => {
+    const { context, page, errors } = await openApp();
+    try {
+      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+      expect(await page.title()).toBe('Sonaria');
+      expect(await page.locator('#launch').count()).toBe(0);
+      expect(new URL(page.url()).hash).toBe(`#${dashboardRoute}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sends "v3-app-launch" once with its three parameters, and "v3-navigation" for a move to a player', async () => {
+    const { context, page, analytics } = await openApp();
+    try {
+      await expect.poll(async () => (await analytics.events()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+      await dashboard.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('dialog', { name: 'Navigation menu' }).getByRole('button', { name: 'Sonaria' }).click();
+      await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
+
+      await expect.poll(() => analytics.navigations(), { timeout: 10_000 }).toEqual(['AudioPlayerActivity']);
+      const launches = (await analytics.events()).filter((event) => event.name === 'v3-app-launch');
+      expect(launches).toEqual([
+        { name: 'v3-app-launch', parameters: { builderVersion: '2.78.2', packageName: 'com.example.sonaria', projectId: '3778252' } },
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+interface Envelope {
+  readonly channel: string;
+  readonly body: unknown;
+}
+
+interface CrashEvent {
+  readonly release?: string;
+  readonly environment?: string;
+  readonly user?: { readonly id?: string };
+  readonly tags?: Readonly<Record<string, string>>;
+  readonly exception?: { readonly values?: readonly { readonly value?: string }[] };
+}
+
+/** The error events among the crash envelopes, whatever else (sessions, client reports) came along. */
+async function crashEvents(): Promise<CrashEvent[]> {
+  const received = (await (await fetch(`${baseUrl}/demo/__received`)).json()) as Envelope[];
+  const events: CrashEvent[] = [];
+  for (const { channel, body } of received) {
+    if (channel !== 'crash' || !Array.isArray(body)) continue;
+    for (let i = 1; i + 1 < body.length; i += 2) {
+      if ((body[i] as { type?: string }).type === 'event') events.push(body[i + 1] as CrashEvent);
+    }
+  }
+  return events;
+}
+
+describe('the error zone', () => {
+  it('reports uncaught errors to the crash ingest, about one in ten, with the release, user and tags', async () => {
+    const { context, page } = await openApp();
+    try {
+      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+      const token = randomUUID();
+      const thrown = 150;
+      // distinct messages: the client drops an error identical to the one before
+      await page.evaluate(
+        ({ token, thrown }) => {
+          for (let i = 0; i < thrown; i++) {
+            setTimeout(() => {
+              throw new Error(`uncaught ${token} #${i}`);
+            }, i * 5);
+            if (i % 2 === 0) void Promise.reject(new Error(`unhandled ${token} #${i}`));
+          }
+        },
+        { token, thrown },
+      );
+      const ours = async () =>
+        (await crashEvents()).filter((event) => event.exception?.values?.some((value) => value.value?.includes(token)));
+      // 225 errors at a rate of 0.1: none arriving has a chance of about 5e-11
+      await expect.poll(async () => (await ours()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(1500);
+      const arrived = await ours();
+      // unsampled, all 225 would arrive; more than half at a rate of 0.1 does not happen
+      expect(arrived.length).toBeLessThan(225 / 2);
+
+      const [event] = arrived;
+      expect(event.release).toBe('com.example.sonaria+ █▬█ █ ▀█▀+5067@2.78.2');
+      expect(event.environment).toBe('production');
+      expect(event.user?.id).toBe('3023');
+      expect(event.tags).toMatchObject({
+        builderVersion: '2.78.2',
+        appId: 'com.example.sonaria',
+        appVersion: ' █▬█ █ ▀█▀',
+        versionCode: '5067',
+      });
+    } finally {
+      await context.close();
+    }
+  });
+});
