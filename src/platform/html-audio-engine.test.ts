@@ -273,6 +273,26 @@ describe('playing', () => {
     expect(t.engine.playing).toBe(true);
   });
 
+  it('fails an entry that waits for data too long while playing, and only while playing', async () => {
+    const t = setup({ stallTimeout: 10_000 });
+    await loaded(t, [a, b], 0, Infinity);
+    await t.engine.play();
+    t.element.stall();
+    await vi.advanceTimersByTimeAsync(9_000);
+    t.element.canPlay();
+    t.element.stall();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(t.errors()).toEqual([]);
+    await t.engine.pause();
+    expect(vi.getTimerCount()).toBe(0);
+    await t.engine.play();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.errors()).toMatchObject([{ code: 'network', index: 0 }]);
+    expect(t.engine.processingState).toBe('idle');
+    expect(t.engine.playing).toBe(false);
+    expect(t.element.src).toBe('');
+  });
+
   it('stops claiming to play when the system pauses the element', async () => {
     const t = setup();
     await loaded(t, [a]);

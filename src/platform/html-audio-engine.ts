@@ -52,6 +52,11 @@ export interface HtmlAudioEngineOptions {
   readonly positionInterval?: number;
   /** How long an entry may take to load before it counts as a network failure. */
   readonly loadTimeout?: number;
+  /**
+   * How long playback may wait for data before the entry counts as failed. A radio stream
+   * whose connection closed leaves the element waiting for good, without an error.
+   */
+  readonly stallTimeout?: number;
   readonly random?: Random;
 }
 
@@ -113,6 +118,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   private readonly hls: HlsSupport;
   private readonly positionInterval: number;
   private readonly loadTimeout: number;
+  private readonly stallTimeout: number;
   private readonly random: Random;
 
   private sources: readonly EngineSource[] = [];
@@ -130,6 +136,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   /** position to start from once the element knows its media (after a stop, or a seek before loading) */
   private pendingStart = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly events = new Subject<PlaybackEventOrError>();
   private readonly currentIndexes = new BehaviorSubject<number | null>(null);
@@ -157,6 +164,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     this.hls = options.hls ?? hlsSupport;
     this.positionInterval = options.positionInterval ?? 200;
     this.loadTimeout = options.loadTimeout ?? 30_000;
+    this.stallTimeout = options.stallTimeout ?? 12_000;
     this.random = options.random ?? Math.random;
   }
 
@@ -529,6 +537,8 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   /** Tears down what the element holds; anything it still reports belongs to an old generation. */
   private release(): void {
     this.loadGen++;
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
     const pending = this.pending;
     if (pending) {
       this.pending = null;
@@ -586,6 +596,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     }
     if (playing === this._playing) return;
     this._playing = playing;
+    this.watchForStall();
     this.playings.next(playing);
     this.emitEvent();
   }
@@ -641,7 +652,25 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   private setProcessingState(state: ProcessingState): void {
     if (state === this._processingState) return;
     this._processingState = state;
+    this.watchForStall();
     this.emitEvent();
+  }
+
+  /** Runs only while playback is wanted and waiting for data. */
+  private watchForStall(): void {
+    const stalled = this._playing && this._processingState === 'buffering' && this.resource !== null && !this.disposed;
+    if (!stalled) {
+      if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+      return;
+    }
+    if (this.stallTimer !== null) return;
+    const gen = this.loadGen;
+    const index = this.resource?.index ?? null;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      this.fail(gen, new EngineError('network', 'The stream stopped delivering audio', index));
+    }, this.stallTimeout);
   }
 
   private emitPosition(position: number): void {
