@@ -154,6 +154,14 @@ describe('playback state', () => {
     expect(compactControlIndices.map((i) => controls[i].label)).not.toContain('Stop');
   });
 
+  it.each([
+    ['a finite track', 'https://radio.test/a.mp3', 180_000],
+    ['a live stream', 'https://radio.test/live', null],
+  ])('passes the engine length of %s on to the session', async (_, id, expected) => {
+    const { handler } = await ready([track('https://radio.test/other.mp3'), track(id)], 1);
+    expect(handler.mediaDuration.value).toBe(expected);
+  });
+
   it('follows the engine current index with the queue entry', async () => {
     const list = tracks(3);
     const { handler } = await ready(list);

@@ -14,6 +14,7 @@ import {
   type LoopMode,
   type PlaybackEvent,
 } from '../platform/audio-engine';
+import { HttpSocketError } from '../platform/http';
 import {
   BaseAudioHandler,
   type CustomActionExtras,
@@ -86,13 +87,13 @@ const loopModeOf: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all:
 /** Retries after a failed load, with initial entries 0, 1, ... */
 const maxLoadRetries = 6;
 
-// failures of the platform or the transport that a track removal can get past
-const removableFailureNames = new Set(['PlatformError', 'SocketError', 'NetworkError']);
-
-/** A failure that "handleError" answers by removing the failing entry. */
+/**
+ * A failure that "handleError" answers by removing the failing entry: one of the engine (our
+ * platform side of playback) or of the socket layer. An interrupted load is neither.
+ */
 export function isRemovableFailure(value: unknown): boolean {
   if (value instanceof EngineError) return value.code !== 'aborted';
-  return value instanceof Error && removableFailureNames.has(value.name);
+  return value instanceof HttpSocketError;
 }
 
 export interface PlayerAudioHandlerOptions {
@@ -307,6 +308,15 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     await this.engine.removeSourceAt(engineIndex);
     this.sequence = this.sequence.filter((_, i) => i !== engineIndex);
     if (queueIndex !== null) this.queue.next(queue.filter((_, i) => i !== queueIndex));
+    // the current index may name another entry now without the engine saying so
+    this.showEntry(this.engine.currentIndex);
+  }
+
+  /** Publishes the queue entry of an engine entry as the current item, when there is one. */
+  private showEntry(engineIndex: number | null): void {
+    const position = this.queueIndexOf(engineIndex);
+    const queue = this.queue.value;
+    if (position !== null && position >= 0 && position < queue.length) this.mediaItem.next(queue[position]);
   }
 
   private replaceCurrentEntry(change: (track: Track) => Track): void {
@@ -369,11 +379,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.subscriptions.add(stateUpdates.subscribe((event) => this.publishPlaybackState(event)));
 
     this.subscriptions.add(
-      withCurrent(engine.currentIndexChanges, () => engine.currentIndex).subscribe((index) => {
-          const position = this.queueIndexOf(index);
-          const queue = this.queue.value;
-          if (position !== null && position >= 0 && position < queue.length) this.mediaItem.next(queue[position]);
-        }),
+      withCurrent(engine.currentIndexChanges, () => engine.currentIndex).subscribe((index) => this.showEntry(index)),
     );
 
     this.subscriptions.add(
@@ -382,6 +388,9 @@ export class PlayerAudioHandler extends BaseAudioHandler {
           this.queue.next(effective.map((source) => source.tag).filter((tag): tag is Track => tag != null));
         }),
     );
+
+    // the system controls draw their position bar from the engine's length
+    this.subscriptions.add(engine.durationChanges.subscribe((duration) => this.mediaDuration.next(duration)));
 
     this.subscriptions.add(
       events.subscribe((item) => {

@@ -8,8 +8,10 @@ import type { PlaylistSource } from '../app/config';
 import { errorText, log } from '../lib/log';
 import { StateHolder, type StateSource } from '../lib/state-holder';
 import type { AudioEngineFactory } from '../platform/audio-engine';
+import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
 import { PlayerAudioHandler } from './handler';
+import { PlaylistRepository } from './playlist';
 import { audioHandlerHolder, type ActivePlayerHolder, type AudioHandlerHolder } from './holders';
 import type { Track } from './track';
 import {
@@ -31,7 +33,8 @@ export interface TracksControllerServices {
   readonly mediaSession: MediaSessionService;
   readonly sessionConfig: MediaSessionConfig;
   readonly createEngine: AudioEngineFactory;
-  readonly createRepository: PlaylistRepositoryFactory;
+  /** default: the playlist repository over the HTTP facility */
+  readonly createRepository?: PlaylistRepositoryFactory;
   /** default: the process-wide slot */
   readonly handlerHolder?: AudioHandlerHolder;
   /** wall clock for the handler's playback states */
@@ -49,14 +52,11 @@ export const handlerStartErrorTexts = ['Error', 'An error has occurred while ini
 
 export type LoadFailureKind = 'timeout' | 'socket' | 'other';
 
-const timeoutNames = new Set(['TimeoutError']);
-const socketNames = new Set(['SocketError']);
-
 /** Which row of the load failure table a failure falls in; a wrapper counts as what it wraps. */
 export function loadFailureKind(failure: unknown): LoadFailureKind {
   for (let error = failure, depth = 0; error instanceof Error && depth < 8; error = error.cause, depth++) {
-    if (timeoutNames.has(error.name)) return 'timeout';
-    if (socketNames.has(error.name)) return 'socket';
+    if (error instanceof HttpTimeoutError) return 'timeout';
+    if (error instanceof HttpSocketError) return 'socket';
   }
   return 'other';
 }
@@ -90,6 +90,7 @@ export class TracksController implements StateSource<TracksState> {
   private readonly holder = new StateHolder<TracksState>(initialTracksState, tracksStateEquals);
   private readonly slots = new Slots();
   private readonly handlerHolder: AudioHandlerHolder;
+  private readonly createRepository: PlaylistRepositoryFactory;
   // absent until this controller first attaches or starts a handler
   private handlers: AudioHandlerHolder | null = null;
   private nearEnd = false;
@@ -100,6 +101,7 @@ export class TracksController implements StateSource<TracksState> {
     private readonly services: TracksControllerServices,
   ) {
     this.handlerHolder = services.handlerHolder ?? audioHandlerHolder();
+    this.createRepository = services.createRepository ?? ((source) => new PlaylistRepository(source));
     if (activePlayer.activeRoute === route) void this.attachToHandler();
     this.slots.set(
       'activeRoute',
@@ -125,7 +127,7 @@ export class TracksController implements StateSource<TracksState> {
       this.publish({ tracksStatus: TracksStatus.tracksLoading });
       let data: readonly Track[];
       try {
-        data = (await this.services.createRepository(source).fetchTracks()).data;
+        data = (await this.createRepository(source).fetchTracks()).data;
       } catch (failure) {
         const kind = loadFailureKind(failure);
         if (kind === 'other') log.debug(`Error loading audio tracks: ${errorText(failure)}`);

@@ -120,12 +120,13 @@ export class FakeAudioEngine implements AudioEngine {
     await this.step();
     this.sequence = this.sequence.filter((_, i) => i !== index);
     this.shuffleIndices = this.shuffleIndices.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    this.sequenceChanges.next(this.effectiveSequence);
     if (this.currentIndex !== null) {
       if (this.sequence.length === 0) this.moveTo(null);
       else if (index < this.currentIndex) this.moveTo(this.currentIndex - 1);
-      else if (index === this.currentIndex) this.moveTo(Math.min(index, this.sequence.length - 1));
+      // the same index now names another entry: report it like a move
+      else if (index === this.currentIndex) this.moveTo(Math.min(index, this.sequence.length - 1), true);
     }
-    this.sequenceChanges.next(this.effectiveSequence);
   }
 
   async play(): Promise<void> {
@@ -257,8 +258,8 @@ export class FakeAudioEngine implements AudioEngine {
     return null;
   }
 
-  private moveTo(index: number | null): void {
-    const changed = index !== this.currentIndex;
+  private moveTo(index: number | null, force = false): void {
+    const changed = force || index !== this.currentIndex;
     this.currentIndex = index;
     this.position = 0;
     const uri = index === null ? undefined : this.sequence[index]?.uri;

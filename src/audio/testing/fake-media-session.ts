@@ -8,6 +8,8 @@ import type { FakeClock } from './fake-clock';
 export class FakeMediaSession implements MediaSessionService {
   readonly configs: MediaSessionConfig[] = [];
   bound: BaseAudioHandler | null = null;
+  /** Every handler built, in order. */
+  readonly built: BaseAudioHandler[] = [];
   /** The next `init` rejects with this, once. */
   failNext: Error | null = null;
 
@@ -27,6 +29,7 @@ export class FakeMediaSession implements MediaSessionService {
     }
     const handler = builder();
     this.bound = handler;
+    this.built.push(handler);
     return handler;
   }
 }
