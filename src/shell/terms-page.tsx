@@ -36,6 +36,7 @@ function TermsContent({ address }: { readonly address: string }) {
   const [refreshing, setRefreshing] = useState(false);
   const controller = useRef<WebViewController | null>(null);
   const showingErrorPage = useRef(false);
+  const [errorPageShown, setErrorPageShown] = useState(false);
 
   const loaded = useCallback(() => {
     setState('loaded');
@@ -46,6 +47,7 @@ function TermsContent({ address }: { readonly address: string }) {
     // once: should the packaged page itself fail, stop there rather than loop
     if (!showingErrorPage.current) {
       showingErrorPage.current = true;
+      setErrorPageShown(true);
       controller.current?.loadUrl(assetBundle.url(errorPageKey));
     }
     loaded();
@@ -58,6 +60,7 @@ function TermsContent({ address }: { readonly address: string }) {
     // pulling over the error page tries the terms again, not the error page
     if (showingErrorPage.current) {
       showingErrorPage.current = false;
+      setErrorPageShown(false);
       view.loadUrl(address);
     } else {
       view.reload();
@@ -66,7 +69,8 @@ function TermsContent({ address }: { readonly address: string }) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={primary}>
+      {/* the error page has nothing to touch and asks for a pull: take the pull anywhere on it */}
+      <PullToRefresh refreshing={refreshing} onRefresh={refresh} color={primary} anywhere={errorPageShown}>
         <WebView
           initialUrl={address}
           title={termsTitle}
@@ -100,9 +104,12 @@ function PullToRefresh({
   refreshing,
   onRefresh,
   color,
+  anywhere,
   children,
 }: {
   readonly refreshing: boolean;
+  /** Pulls may start anywhere, not only on the strip along the top. */
+  readonly anywhere: boolean;
   readonly onRefresh: () => void;
   readonly color: string;
   readonly children: ReactNode;
@@ -167,7 +174,7 @@ function PullToRefresh({
           left: 0,
           right: 0,
           // while pulling, the strip covers the frame: a frame from another site would take the pointer
-          height: dragging ? '100%' : pullStripHeight,
+          height: dragging || anywhere ? '100%' : pullStripHeight,
           touchAction: 'none',
           outline: 'none',
           '&:focus-visible': { boxShadow: `inset 0 -2px 0 ${color}` },

@@ -184,12 +184,14 @@ async function openTerms(about: Locator): Promise<Locator> {
   return terms;
 }
 
-async function pullDown(page: Page, terms: Locator): Promise<void> {
-  const strip = await box(terms.getByRole('button', { name: 'Refresh' }));
-  const x = strip.x + strip.width / 2;
-  await page.mouse.move(x, strip.y + 10);
+/** A pull of 100 units, from just below the app bar or from the middle of the page. */
+async function pullDown(page: Page, terms: Locator, from: 'top' | 'middle'): Promise<void> {
+  const view = await box(page.locator('iframe[title="Terms & Conditions"]'));
+  const x = view.x + view.width / 2;
+  const y = from === 'top' ? view.y + 10 : view.y + view.height / 2;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, strip.y + 110, { steps: 8 });
+  await page.mouse.move(x, y + 100, { steps: 8 });
   await page.mouse.up();
 }
 
@@ -253,12 +255,17 @@ describe('terms page', () => {
         const frame = termsFrame(page);
         await frame.getByRole('heading', { name: "This page can't be shown right now" }).waitFor();
 
+        // the error page asks for a pull, and takes one anywhere
         online = true;
-        await pullDown(page, terms);
+        await pullDown(page, terms, 'middle');
         await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
         expect(served.loads).toBe(1);
 
-        await pullDown(page, terms);
+        // over the site's own page, only the strip along the top takes it
+        await pullDown(page, terms, 'middle');
+        await page.waitForTimeout(300);
+        expect(served.loads).toBe(1);
+        await pullDown(page, terms, 'top');
         await expect.poll(() => served.loads).toBe(2);
         await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
         await expect.poll(() => terms.getByRole('progressbar').count()).toBe(0);

@@ -201,6 +201,22 @@ describe('cards', () => {
     });
   });
 
+  it('keeps the grid as it was, scroll position included, on the way back from a player', async () => {
+    await withDashboard(async ({ page, dashboard }) => {
+      await scrollGrid(dashboard, 100);
+      const card = dashboard.getByRole('button', { name: 'Server 2', exact: true });
+      await card.evaluate((element) => ((element as HTMLElement & { mark?: string }).mark = 'before'));
+      await card.click();
+      const player = page.getByRole('region', { name: 'Server 2 page' });
+      await player.waitFor();
+      await page.goBack();
+      await player.waitFor({ state: 'detached' });
+      // the same element: the tile was not built again
+      expect(await card.evaluate((element) => (element as HTMLElement & { mark?: string }).mark)).toBe('before');
+      expect((await box(dashboard.locator('header').first())).y).toBe(-100);
+    });
+  });
+
   it('opens the store page outside the app, with no navigation', async () => {
     await withDashboard(async ({ context, page, dashboard, analytics }) => {
       await context.route('https://store.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
