@@ -5,8 +5,10 @@
  *
  * A hand-written scanner instead of the expression itself: the expression backtracks, so a
  * long line of blanks without a quoted value costs time quadratic in its length, and it
- * allocates a match array per pair. The scanner returns exactly what the expression does
- * (a property test holds it to that) in one pass.
+ * allocates a match array per pair. The scanner finds exactly the matches the expression does
+ * (a property test holds it to that), reads each character a bounded number of times and
+ * allocates nothing unless asked for the attributes: it reports positions, and callers slice
+ * only what they keep.
  */
 
 /** What the info-line rule reads from one line. */
@@ -16,83 +18,131 @@ export interface InfoLine {
 }
 
 export function parseInfoLine(line: string): InfoLine {
+  const scanner = new InfoLineScanner(line);
   const attributes = new Map<string, string>();
-  const title = readInfoLine(line, attributes);
-  return { title, attributes };
+  scanner.scan(0, line.length, attributes);
+  return { title: scanner.title(), attributes };
 }
 
 /**
- * Adds the line's attributes to `attributes` in line order (a repeated key keeps its first
- * place and takes the later value) and returns the title, empty when there is none.
- * `keys`, when given, interns attribute keys so a large playlist keeps one copy of each.
+ * Scans info lines of one text. Lines must be scanned in text order: the scanner remembers
+ * where it last found each character it searches for, and a remembered position stays valid
+ * for later lines, so the whole text costs one pass per searched character.
  */
-export function readInfoLine(line: string, attributes: Map<string, string>, keys?: Map<string, string>): string {
-  const n = line.length;
-  let title = '';
-  // Next occurrence at or after the current search position of each thing the scanner looks
-  // for; -1 once there is none left. Searches only ever move forward, so a found position stays
-  // valid until the scan passes it, and every character is searched at most once per kind.
-  let blank = -2;
-  let comma = -2;
-  let equalsQuote = -2;
-  let quote = -2;
-  let lf = -2;
-  let cr = -2;
-  let ls = -2;
-  let ps = -2;
-  let pos = 0;
-  while (pos < n) {
-    // `.` matches anything but a line terminator, so a match never spans one: the line is read
-    // as segments between terminators
-    if (lf !== -1 && lf < pos) lf = line.indexOf('\n', pos);
-    if (cr !== -1 && cr < pos) cr = line.indexOf('\r', pos);
-    if (ls !== -1 && ls < pos) ls = line.indexOf('\u2028', pos);
-    if (ps !== -1 && ps < pos) ps = line.indexOf('\u2029', pos);
-    let end = n;
-    if (lf !== -1 && lf < end) end = lf;
-    if (cr !== -1 && cr < end) end = cr;
-    if (ls !== -1 && ls < end) end = ls;
-    if (ps !== -1 && ps < end) end = ps;
+export class InfoLineScanner {
+  /** Bounds of the title of the last scanned line; titleStart is -1 when it has none. */
+  titleStart = -1;
+  titleEnd = -1;
+  /** Bounds of the value of the last pair with the watched key; valueStart is -1 when there is none. */
+  valueStart = -1;
+  valueEnd = -1;
 
-    // once a blank fails to start an attribute, no later blank of this segment can start one
-    let attributesLeft = true;
-    while (pos < end) {
-      if (comma !== -1 && comma < pos) comma = line.indexOf(',', pos);
-      const c = comma !== -1 && comma < end ? comma : -1;
-      let b = -1;
-      if (attributesLeft) {
-        if (blank !== -1 && blank < pos) blank = line.indexOf(' ', pos);
-        if (blank !== -1 && blank < end) b = blank;
-      }
-      if (b !== -1 && (c === -1 || b < c)) {
-        // first alternative at b: the key runs to the first `="` after the blank, the value to
-        // the first `"` after that; when either is missing in the segment the match fails, as
-        // no longer key could then find a closing quote either
-        if (equalsQuote !== -1 && equalsQuote <= b) equalsQuote = line.indexOf('="', b + 1);
-        if (equalsQuote !== -1 && equalsQuote < end) {
-          const valueStart = equalsQuote + 2;
-          if (quote !== -1 && quote < valueStart) quote = line.indexOf('"', valueStart);
-          if (quote !== -1 && quote < end) {
-            let key = line.slice(b + 1, equalsQuote);
-            if (keys) {
-              const known = keys.get(key);
-              if (known !== undefined) key = known;
-              else if (keys.size < 256) keys.set(key, key);
-            }
-            attributes.set(key, line.slice(valueStart, quote));
-            pos = quote + 1;
-            continue;
-          }
-        }
-        attributesLeft = false;
-        pos = b + 1;
-        continue;
-      }
-      // second alternative: the comma takes the rest of the segment
-      if (c !== -1) title = line.slice(c + 1, end);
-      pos = end;
-    }
-    pos = end + 1;
+  // next occurrence at or after the last search position; -1 when there is none left
+  private blank = -2;
+  private comma = -2;
+  private equalsQuote = -2;
+  private quote = -2;
+  private lf = -2;
+  private cr = -2;
+  private ls = -2;
+  private ps = -2;
+
+  /**
+   * `watchedKey`: the key whose value `value()` gives without building a map.
+   * `withinLines`: the scanned ranges never hold LF or CR (the parser splits at them).
+   */
+  constructor(
+    readonly text: string,
+    readonly watchedKey = 'group-title',
+    withinLines = false,
+  ) {
+    if (withinLines) this.lf = this.cr = -1;
   }
-  return title;
+
+  /**
+   * Finds the matches in text[start, end) (`end` is the end of input for the expression) and
+   * adds each pair to `attributes` when given: a repeated key keeps its first place and takes
+   * the later value.
+   */
+  scan(start: number, end: number, attributes?: Map<string, string>): void {
+    const text = this.text;
+    const watched = this.watchedKey;
+    this.titleStart = -1;
+    this.titleEnd = -1;
+    this.valueStart = -1;
+    this.valueEnd = -1;
+    let pos = start;
+    while (pos < end) {
+      // `.` matches anything but a line terminator, so no match spans one: the line is read
+      // as segments between terminators
+      const segment = this.segmentEnd(pos, end);
+      // once a blank fails to start an attribute, no later blank of the segment can start one
+      let attributesLeft = true;
+      while (pos < segment) {
+        let comma = this.comma;
+        if (comma !== -1 && comma < pos) comma = this.comma = text.indexOf(',', pos);
+        const c = comma !== -1 && comma < segment ? comma : -1;
+        let b = -1;
+        if (attributesLeft) {
+          let blank = this.blank;
+          if (blank !== -1 && blank < pos) blank = this.blank = text.indexOf(' ', pos);
+          if (blank !== -1 && blank < segment) b = blank;
+        }
+        if (b !== -1 && (c === -1 || b < c)) {
+          // first alternative at b: the key runs to the first `="` after the blank, the value to
+          // the first `"` after that. If either is missing from the segment, a longer key would
+          // find no closing quote either, and the match fails.
+          let eq = this.equalsQuote;
+          if (eq !== -1 && eq <= b) eq = this.equalsQuote = text.indexOf('="', b + 1);
+          if (eq !== -1 && eq < segment) {
+            let q = this.quote;
+            if (q !== -1 && q < eq + 2) q = this.quote = text.indexOf('"', eq + 2);
+            if (q !== -1 && q < segment) {
+              if (eq - b - 1 === watched.length && text.startsWith(watched, b + 1)) {
+                this.valueStart = eq + 2;
+                this.valueEnd = q;
+              }
+              attributes?.set(text.slice(b + 1, eq), text.slice(eq + 2, q));
+              pos = q + 1;
+              continue;
+            }
+          }
+          attributesLeft = false;
+          pos = b + 1;
+          continue;
+        }
+        // second alternative: a comma takes the rest of the segment
+        if (c !== -1) {
+          this.titleStart = c + 1;
+          this.titleEnd = segment;
+        }
+        pos = segment;
+      }
+      pos = segment + 1;
+    }
+  }
+
+  /** The title of the last scanned line. */
+  title(): string {
+    return this.titleStart === -1 ? '' : this.text.slice(this.titleStart, this.titleEnd);
+  }
+
+  /** Value of the last pair with the watched key in the last scanned line, or undefined. */
+  value(): string | undefined {
+    return this.valueStart === -1 ? undefined : this.text.slice(this.valueStart, this.valueEnd);
+  }
+
+  private segmentEnd(pos: number, end: number): number {
+    const text = this.text;
+    let at = end;
+    if (this.lf !== -1 && this.lf < pos) this.lf = text.indexOf('\n', pos);
+    if (this.lf !== -1 && this.lf < at) at = this.lf;
+    if (this.cr !== -1 && this.cr < pos) this.cr = text.indexOf('\r', pos);
+    if (this.cr !== -1 && this.cr < at) at = this.cr;
+    if (this.ls !== -1 && this.ls < pos) this.ls = text.indexOf('\u2028', pos);
+    if (this.ls !== -1 && this.ls < at) at = this.ls;
+    if (this.ps !== -1 && this.ps < pos) this.ps = text.indexOf('\u2029', pos);
+    if (this.ps !== -1 && this.ps < at) at = this.ps;
+    return at;
+  }
 }

@@ -9,7 +9,7 @@ import type { PlaylistSource } from '../app/config';
 import { http as defaultHttp, type HttpClient } from '../platform/http';
 import { decodePlaylistBody } from './charset';
 import { ContentSourceResponse } from './content-source';
-import { readInfoLine } from './info-line';
+import { InfoLineScanner, parseInfoLine } from './info-line';
 import type { Track } from './track';
 
 export { decodePlaylistBody, MediaTypeError, PlaylistDecodingError } from './charset';
@@ -24,6 +24,28 @@ export interface PlaylistEntry {
   readonly attributes: ReadonlyMap<string, string>;
   /** The media line exactly as read. */
   readonly link: string;
+}
+
+/**
+ * A parsed entry. The attribute map is built from the kept info line on first use: the
+ * runtime itself only needs "group-title", which the parser reads at once, and a large
+ * playlist then holds no map per entry.
+ */
+export class ParsedEntry implements PlaylistEntry {
+  #attributes: ReadonlyMap<string, string> | undefined;
+
+  constructor(
+    readonly title: string,
+    readonly link: string,
+    /** The entry's "group-title" value; undefined when it has none. */
+    readonly groupTitle: string | undefined,
+    /** The info line as read. */
+    readonly infoLine: string,
+  ) {}
+
+  get attributes(): ReadonlyMap<string, string> {
+    return (this.#attributes ??= parseInfoLine(this.infoLine).attributes);
+  }
 }
 
 export type PlaylistHeaderKind = 'extended' | 'plain';
@@ -55,12 +77,15 @@ const expectInfo = 1;
 const expectLink = 2;
 
 export function parsePlaylistText(text: string): ParsedPlaylist {
-  const entries: PlaylistEntry[] = [];
-  const keys = new Map<string, string>();
+  const entries: ParsedEntry[] = [];
+  const scanner = new InfoLineScanner(text, 'group-title', true);
+  // one copy of each group name, however many entries share it
+  const groups = new Map<string, string>();
   let header: PlaylistHeaderKind | null = null;
   let expected = expectHeader;
   let title = '';
-  let attributes = new Map<string, string>();
+  let group: string | undefined;
+  let info = '';
 
   const n = text.length;
   let lf = -2;
@@ -83,15 +108,22 @@ export function parsePlaylistText(text: string): ParsedPlaylist {
       next = n;
     }
     if (end > start) {
-      const line = text.slice(start, end);
       if (expected === expectInfo) {
-        attributes = new Map();
-        title = readInfoLine(line, attributes, keys);
+        scanner.scan(start, end);
+        title = scanner.title();
+        group = scanner.value();
+        if (group !== undefined) {
+          const known = groups.get(group);
+          if (known !== undefined) group = known;
+          else groups.set(group, group);
+        }
+        info = text.slice(start, end);
         expected = expectLink;
       } else if (expected === expectLink) {
-        entries.push({ title, attributes, link: line });
+        entries.push(new ParsedEntry(title, text.slice(start, end), group, info));
         expected = expectInfo;
       } else {
+        const line = text.slice(start, end);
         if (line.startsWith('#EXTM3U')) header = 'extended';
         else if (line.startsWith('#M3U')) header = 'plain';
         else throw new PlaylistFormatError(line);
@@ -115,7 +147,7 @@ export function parsePlaylist(text: string): PlaylistEntry[] {
 
 /** The group an entry belongs to: its "group-title", or "other" without one. */
 export function groupOf(entry: PlaylistEntry): string {
-  return entry.attributes.get('group-title') ?? otherGroup;
+  return (entry instanceof ParsedEntry ? entry.groupTitle : entry.attributes.get('group-title')) ?? otherGroup;
 }
 
 /** Entries regrouped by group, groups in order of first appearance, playlist order inside each. */
