@@ -184,5 +184,5 @@ export class PageLoad {
 export function sandboxFor(pageUrl: string, appOrigin: string): string {
   const sameOrigin = new URL(pageUrl, appOrigin).origin === appOrigin;
   // scripts together with same-origin access would let one of our own pages lift the sandbox
-  return sameOrigin ? 'allow-same-origin allow-popups' : 'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox';
+  return sameOrigin ? 'allow-same-origin allow-popups' : 'allow-scripts allow-same-origin allow-popups';
 }

@@ -185,7 +185,7 @@ async function openTerms(about: Locator): Promise<Locator> {
 }
 
 /** A pull of 100 units, from just below the app bar or from the middle of the page. */
-async function pullDown(page: Page, terms: Locator, from: 'top' | 'middle'): Promise<void> {
+async function pullDown(page: Page, from: 'top' | 'middle'): Promise<void> {
   const view = await box(page.locator('iframe[title="Terms & Conditions"]'));
   const x = view.x + view.width / 2;
   const y = from === 'top' ? view.y + 10 : view.y + view.height / 2;
@@ -257,15 +257,15 @@ describe('terms page', () => {
 
         // the error page asks for a pull, and takes one anywhere
         online = true;
-        await pullDown(page, terms, 'middle');
+        await pullDown(page, 'middle');
         await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
         expect(served.loads).toBe(1);
 
         // over the site's own page, only the strip along the top takes it
-        await pullDown(page, terms, 'middle');
+        await pullDown(page, 'middle');
         await page.waitForTimeout(300);
         expect(served.loads).toBe(1);
-        await pullDown(page, terms, 'top');
+        await pullDown(page, 'top');
         await expect.poll(() => served.loads).toBe(2);
         await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
         await expect.poll(() => terms.getByRole('progressbar').count()).toBe(0);
