@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setConsoleTransport } from '../lib/log';
 import {
   ActivePlayerHolder,
   ActivePlayerObserver,
@@ -101,8 +102,10 @@ describe('AudioHandlerHolder', () => {
     expect(second.stopped).toBe(false);
   });
 
-  it('still stores the new handler when the old one fails to stop', async () => {
+  it('still stores the new handler when the old one fails to stop, and logs the failure', async () => {
     const log: string[] = [];
+    const consoleLines: string[] = [];
+    setConsoleTransport((line) => consoleLines.push(line));
     const holder = new AudioHandlerHolder<SlowHandler>();
     const broken = new SlowHandler('broken', log, true);
     const next = new SlowHandler('next', log);
@@ -111,7 +114,9 @@ describe('AudioHandlerHolder', () => {
     await settle();
     broken.finishStop();
     await replaced;
+    setConsoleTransport((line) => console.log(line));
     expect(holder.current).toBe(next);
+    expect(consoleLines.join('\n')).toContain('engine gone');
   });
 
   it('runs overlapping replacements one after another, stopping each predecessor', async () => {

@@ -267,14 +267,37 @@ describe('screens and the background handler', () => {
   });
 
   it('a failing handler start shows its error and stores nothing', async () => {
+    const debug: string[] = [];
+    setDebugPrintHook((line) => debug.push(line));
     const { screen, session, handlers } = world();
     const list = tracks(2);
     const player = await screen('/player_a', list);
     session.failNext = new Error('session refused');
     await player.playPressed('/player_a', list);
+    expect(debug.join('\n')).toContain('session refused');
     expect(player.state.status).toBe('error');
     expect(player.state.error).toMatchObject({ title: handlerStartErrorTexts[0], message: handlerStartErrorTexts[1] });
     expect(handlers.current).toBeNull();
+  });
+
+  it('a screen closed while its handler starts ends the start quietly and leaves no subscription behind', async () => {
+    const { screen, handlers, clock } = world({ latency: () => 20 });
+    const list = tracks(2);
+    const player = await screen('/player_a', list);
+    const pressed = player.playPressed('/player_a', list);
+    await clock.advance(5);
+    player.close();
+    await Promise.all([pressed, clock.runAll()]);
+    const handler = handlers.current;
+    expect(handler).not.toBeNull();
+    expect(handler?.playbackState.observed).toBe(false);
+    expect(handler?.mediaItem.observed).toBe(false);
+    // what the handler does next reaches no closed state (an error here would be reported unhandled)
+    handler?.mediaItem.next(list[1]);
+    const playing = handler?.play();
+    await clock.advance(1_000);
+    await playing;
+    expect(handler?.engine.playing).toBe(true);
   });
 
   it.each(Array.from({ length: 12 }, (_, i) => i + 1))(

@@ -66,13 +66,18 @@ const endOfQueueMargin = 200;
 
 type SlotName = 'activeRoute' | 'handlerState' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
 
-/** Subscription slots that hold one subscription each; filling a slot cancels what it held. */
+/**
+ * Subscription slots that hold one subscription each; filling a slot cancels what it held.
+ * Once closed, nothing subscribes any more: a start still under way must not leave a
+ * subscription behind that publishes into a closed state.
+ */
 class Slots {
   private readonly held = new Map<SlotName, Subscription>();
+  private closed = false;
 
-  set(name: SlotName, subscription: Subscription): void {
+  set(name: SlotName, subscribe: () => Subscription): void {
     this.cancel(name);
-    this.held.set(name, subscription);
+    if (!this.closed) this.held.set(name, subscribe());
   }
 
   cancel(name: SlotName): void {
@@ -80,7 +85,8 @@ class Slots {
     this.held.delete(name);
   }
 
-  cancelAll(): void {
+  close(): void {
+    this.closed = true;
     for (const subscription of this.held.values()) subscription.unsubscribe();
     this.held.clear();
   }
@@ -103,8 +109,7 @@ export class TracksController implements StateSource<TracksState> {
     this.handlerHolder = services.handlerHolder ?? audioHandlerHolder();
     this.createRepository = services.createRepository ?? ((source) => new PlaylistRepository(source));
     if (activePlayer.activeRoute === route) void this.attachToHandler();
-    this.slots.set(
-      'activeRoute',
+    this.slots.set('activeRoute', () =>
       activePlayer.changes.subscribe(({ activeRoute }) => this.publish({ isActive: activeRoute === route })),
     );
   }
@@ -203,6 +208,8 @@ export class TracksController implements StateSource<TracksState> {
       // a start asked for after this one has taken the slot: leave the floor to it
       if (!started || slot.current !== started) return;
       this.activePlayer.setActive(route);
+      // closed meanwhile: the start ends here, as at its next publication
+      if (this.holder.isClosed) return;
       this.subscribeToHandlerState(started);
       this.subscribeToEngineTimes(started);
       this.subscribeToErrors(started, null);
@@ -290,13 +297,12 @@ export class TracksController implements StateSource<TracksState> {
 
   /** Ends the controller; the background handler plays on. */
   close(): void {
-    this.slots.cancelAll();
+    this.slots.close();
     this.holder.close();
   }
 
   private subscribeToHandlerState(handler: PlayerAudioHandler): void {
-    this.slots.set(
-      'handlerState',
+    this.slots.set('handlerState', () =>
       combineLatest([handler.mediaItem, handler.queue, handler.playbackState]).subscribe(([item, queue, playback]) => {
         if (!item) return;
         // the very record, not an equal copy: a copy means the queue has moved on
@@ -315,8 +321,7 @@ export class TracksController implements StateSource<TracksState> {
   }
 
   private subscribeToPlaying(handler: PlayerAudioHandler): void {
-    this.slots.set(
-      'playing',
+    this.slots.set('playing', () =>
       handler.playbackState
         .pipe(
           map((state) => state.playing),
@@ -330,12 +335,10 @@ export class TracksController implements StateSource<TracksState> {
   }
 
   private subscribeToEngineTimes(handler: PlayerAudioHandler): void {
-    this.slots.set(
-      'duration',
+    this.slots.set('duration', () =>
       handler.durationChanges.subscribe((duration) => this.publish({ duration: duration ?? 0 })),
     );
-    this.slots.set(
-      'position',
+    this.slots.set('position', () =>
       handler.positionChanges.subscribe((position) => {
         if (!this.nearEnd) this.checkEndOfQueue(position);
         this.publish({ position });
@@ -344,8 +347,7 @@ export class TracksController implements StateSource<TracksState> {
   }
 
   private subscribeToErrors(handler: PlayerAudioHandler, alreadySeen: PlayerError | null): void {
-    this.slots.set(
-      'errors',
+    this.slots.set('errors', () =>
       handler.errors
         .pipe(filter((record) => record !== alreadySeen))
         .subscribe((record) => void this.guard('handleError', () => this.onHandlerError(handler, record))),
