@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { HttpClientError, HttpSocketError, HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http';
+import {
+  HttpClientError,
+  HttpSocketError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../platform/http';
 import {
   ContentSourceResponse,
   groupEntries,
+  maxPlaylistBytes,
   parsePlaylist,
   parsePlaylistText,
   PlaylistDecodingError,
@@ -217,13 +225,15 @@ describe('PlaylistRepository', () => {
 
   function fakeHttp(answer: () => Promise<HttpResponse>) {
     const calls: string[] = [];
+    const options: (HttpRequestOptions | undefined)[] = [];
     const client: HttpClient = {
-      get(url) {
+      get(url, given) {
         calls.push(url);
+        options.push(given);
         return answer();
       },
     };
-    return { client, calls };
+    return { client, calls, options };
   }
 
   const respond = (body: string | Uint8Array, contentType: string | null, status = 200) => async (): Promise<HttpResponse> => ({
@@ -242,6 +252,12 @@ describe('PlaylistRepository', () => {
     expect(response).toBeInstanceOf(ContentSourceResponse);
     expect(response.data.map((track) => track.title)).toEqual(['b1', 'b2', 'o']);
     expect(response.meta).toBeNull();
+  });
+
+  it('adds no header and no time limit, only a cap on the body size', async () => {
+    const { client, options } = fakeHttp(respond('#EXTM3U', null));
+    await new PlaylistRepository(source, client).fetchTracks();
+    expect(options).toEqual([{ maxBodyBytes: maxPlaylistBytes }]);
   });
 
   it('does not look at the status', async () => {
