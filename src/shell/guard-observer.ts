@@ -19,7 +19,7 @@ export class GuardObserver implements PageStackObserver {
     this.routeActivities = new Map(activities.map(({ activity }) => [activity.route, activity]));
   }
 
-  didPush(route: ObservedRoute): void {
+  didPush(route: ObservedRoute, _previous: ObservedRoute | null): void {
     const name = pageName(route);
     if (name !== null) this.lastRouteName = name;
   }
