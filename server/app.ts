@@ -38,12 +38,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     if (req.method === 'POST' && path === '/demo/analytics') return void recorder.record('analytics', req, res).catch(() => res.destroy());
     if (req.method === 'POST' && path.startsWith('/demo/crash')) return void recorder.record('crash', req, res).catch(() => res.destroy());
     if (path === '/demo/__received') {
+      if (req.method === 'DELETE') {
+        recorder.clear();
+        return void res.writeHead(204).end();
+      }
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       return void res.end(JSON.stringify(recorder.received));
-    }
-    if (req.method === 'DELETE' && path === '/demo/__received') {
-      recorder.clear();
-      return void res.writeHead(204).end();
     }
     if (handleDemoMedia(req, res, path)) return;
     for (const mount of mounts) {
