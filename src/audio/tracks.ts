@@ -178,7 +178,7 @@ export class TracksController implements StateSource<TracksState> {
 
   private startHandler(route: string, index: number, list: readonly Track[]): Promise<void> {
     const slot = this.handlerHolder;
-    const handler = slot.runExclusive(async () => {
+    const starting = slot.runExclusive(async () => {
       const previous = this.handler;
       if (previous) {
         await previous.stop();
@@ -204,7 +204,7 @@ export class TracksController implements StateSource<TracksState> {
       await slot.replace(created);
       return created;
     });
-    return handler.then(async (started) => {
+    return starting.then(async (started) => {
       // a start asked for after this one has taken the slot: leave the floor to it
       if (!started || slot.current !== started) return;
       this.activePlayer.setActive(route);
