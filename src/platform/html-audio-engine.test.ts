@@ -182,6 +182,22 @@ describe('loading', () => {
     expect(native.element.src).toBe('https://radio.test/live/index.m3u8');
   });
 
+  it('falls back to the HLS library when the browser claims HLS but cannot play the stream', async () => {
+    const t = setup();
+    t.hls.native = true;
+    const done = t.engine.setSources([source('https://radio.test/live/index.m3u8')], 0);
+    await t.engine.play();
+    t.element.failWith(4);
+    expect(t.hls.attached.map((x) => x.url)).toEqual(['https://radio.test/live/index.m3u8']);
+    t.hls.attached[0].resolve();
+    await flush();
+    t.element.loadMetadata(60);
+    t.element.canPlay();
+    await expect(done).resolves.toBe(60_000);
+    expect(t.errors()).toEqual([]);
+    expect(t.element.paused).toBe(false);
+  });
+
   it('turns a fatal HLS failure into an error value', async () => {
     const t = setup();
     const done = t.engine.setSources([source('https://radio.test/x.m3u8')], 0);

@@ -77,6 +77,8 @@ interface Resource {
   live: boolean | null;
   /** play() was asked of the element for this source */
   playRequested: boolean;
+  /** an HLS address the browser said it plays itself, until it fails to */
+  nativeHls: string | null;
 }
 
 interface PendingLoad {
@@ -400,37 +402,49 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       return loaded;
     }
 
-    const resource: Resource = { gen, index, events: new AbortController(), hls: null, attaching: false, live: null, playRequested: false };
+    const resource: Resource = { gen, index, events: new AbortController(), hls: null, attaching: false, live: null, playRequested: false, nativeHls: null };
     this.resource = resource;
     this.listen(resource);
 
     if (address.hls && this.hls.needsLibrary(this.element)) {
-      resource.attaching = true;
-      this.hls
-        .attach(this.element, address.url, {
+      this.attachHls(resource, address.url);
+    } else {
+      // a browser may claim HLS and then fail on the stream's format: the library gets a go then
+      resource.nativeHls = address.hls ? address.url : null;
+      this.element.src = address.url;
+      this.applySpeed();
+      this.resumeIfWanted();
+    }
+    return loaded;
+  }
+
+  private attachHls(resource: Resource, url: string): void {
+    const { gen, index } = resource;
+    resource.attaching = true;
+    this.hls
+      .attach(
+        this.element,
+        url,
+        {
           fatalError: (code, message) => this.fail(gen, new EngineError(code, message, index)),
           live: (live) => {
             if (gen !== this.loadGen) return;
             resource.live = live;
             this.updateDuration();
           },
-        }, resource.events.signal)
-        .then(
-          (session) => {
-            if (gen !== this.loadGen) return session.destroy();
-            resource.hls = session;
-            resource.attaching = false;
-            this.applySpeed();
-            this.resumeIfWanted();
-          },
-          (error: unknown) => this.fail(gen, this.asEngineError(error, index)),
-        );
-    } else {
-      this.element.src = address.url;
-      this.applySpeed();
-      this.resumeIfWanted();
-    }
-    return loaded;
+        },
+        resource.events.signal,
+      )
+      .then(
+        (session) => {
+          if (gen !== this.loadGen) return session.destroy();
+          resource.hls = session;
+          resource.attaching = false;
+          this.applySpeed();
+          this.resumeIfWanted();
+        },
+        (error: unknown) => this.fail(gen, this.asEngineError(error, index)),
+      );
   }
 
   private listen(resource: Resource): void {
@@ -482,6 +496,13 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     on('error', () => {
       const error = element.error;
       if (!error) return;
+      const nativeHls = resource.nativeHls;
+      if (nativeHls && (error.code === 3 || error.code === 4)) {
+        resource.nativeHls = null;
+        element.removeAttribute('src');
+        element.load();
+        return this.attachHls(resource, nativeHls);
+      }
       const detail = error.message ? `: ${error.message}` : '';
       this.fail(gen, new EngineError(mediaErrorCode(error.code), `The source could not be played${detail}`, index));
     });

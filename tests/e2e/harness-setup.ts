@@ -16,6 +16,8 @@ export default async function setup() {
       outDir: join(root, '.cache', 'harness'),
       emptyOutDir: true,
       sourcemap: true,
+      // hls.js is one large lazy chunk
+      chunkSizeWarningLimit: 1500,
     },
   });
 }

@@ -6,6 +6,7 @@
 import type { Track } from '../../../src/audio/track';
 import type { EngineSource, PlaybackEvent, ProcessingState } from '../../../src/platform/audio-engine';
 import { BrowserMediaSessionService } from '../../../src/platform/browser-media-session';
+import { HlsJsSupport } from '../../../src/platform/hls-loader';
 import { HtmlAudioEngine } from '../../../src/platform/html-audio-engine';
 import { BaseAudioHandler, type MediaControl, type MediaSessionConfig } from '../../../src/platform/media-session';
 
@@ -90,8 +91,16 @@ const engines: HtmlAudioEngine[] = [];
 const records: EngineRecord[] = [];
 const session = new BrowserMediaSessionService();
 
-function createEngine(): number {
+/** HLS through the library even where the browser plays it natively. */
+class LibraryHls extends HlsJsSupport {
+  override needsLibrary(): boolean {
+    return true;
+  }
+}
+
+function createEngine(options: { hlsLibrary?: boolean } = {}): number {
   const engine = new HtmlAudioEngine({
+    hls: options.hlsLibrary ? new LibraryHls() : undefined,
     createElement: () => {
       const element = document.createElement('audio');
       element.preload = 'auto';
