@@ -28,6 +28,27 @@ const iconFonts: Readonly<Record<string, { family: string; weight: number }>> = 
   FontAwesome5_Solid: { family: '"Font Awesome 5 Free"', weight: 900 },
 };
 
+/*
+ * Configurations number Material Icons by the UI toolkit's own code points, which differ
+ * from the packaged web font's. The font draws any icon by its ligature name, so these
+ * code points are drawn through their names.
+ */
+const materialIconNames: ReadonlyMap<number, string> = new Map([
+  [0xe139, 'cancel'],
+  [0xe2b8, 'featured_play_list'],
+  [0xe3bb, 'loop'],
+  [0xe415, 'music_note'],
+  [0xe42f, 'nights_stay'],
+  [0xe593, 'share'],
+  [0xe5bd, 'skip_next'],
+  [0xe5be, 'skip_previous'],
+]);
+
+/** The ligature name that draws a configured Material Icons code point, when it needs one. */
+export function materialIconName(codePoint: number): string | undefined {
+  return materialIconNames.get(codePoint);
+}
+
 export class UnknownFontFamilyError extends Error {
   override name = 'UnknownFontFamilyError';
 }

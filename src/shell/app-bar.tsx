@@ -122,7 +122,7 @@ function DrawerButton() {
   const drawer = useDrawerControl();
   return (
     <BarButton label={drawerButtonLabel} onClick={() => drawer?.open()}>
-      <MaterialIcon codePoint={materialIcons.menu} size={bar.iconSize} color={bar.iconColor} />
+      <MaterialIcon name={materialIcons.menu} size={bar.iconSize} color={bar.iconColor} />
     </BarButton>
   );
 }
@@ -132,7 +132,7 @@ function BackButton() {
   const pageStack = usePageStack();
   return (
     <BarButton label={backButtonLabel} onClick={() => pageStack.pop()}>
-      <MaterialIcon codePoint={materialIcons.arrowBack} size={bar.iconSize} color={bar.iconColor} mirrorInRtl />
+      <MaterialIcon name={materialIcons.arrowBack} size={bar.iconSize} color={bar.iconColor} mirrorInRtl />
     </BarButton>
   );
 }
@@ -190,7 +190,7 @@ function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }
   return (
     <>
       <BarButton label={overflowButtonLabel} onClick={open}>
-        <MaterialIcon codePoint={materialIcons.moreVert} size={bar.actionIconSize} color={bar.actionIconColor} />
+        <MaterialIcon name={materialIcons.moreVert} size={bar.actionIconSize} color={bar.actionIconColor} />
       </BarButton>
       <Menu
         open={position !== null}

@@ -19,11 +19,7 @@ import { shareApp } from './share';
 
 export const dashboardLabel = 'Dashboard page';
 
-/*
- * The share icon is 58771 in the numbering configurations use. The packaged Material Icons
- * font keeps the font's original numbering, where share sits at U+E80D and U+E593 is empty.
- */
-export const shareIcon: IconRef = { codePoint: 0xe80d, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false };
+export const shareIcon: IconRef = { codePoint: 58771, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false };
 
 const shareNotices: Partial<Record<ShareOutcome, string>> = {
   copied: 'Link copied to the clipboard',

@@ -5,10 +5,13 @@ import { useTheme } from '@mui/material/styles';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import type { IconRef } from '../app/config';
-import { resolveIconFont } from '../platform/web-fonts';
+import { materialIconName, resolveIconFont } from '../platform/web-fonts';
 
 export interface GlyphProps {
-  readonly codePoint: number;
+  /** Code point in the configuration's numbering. */
+  readonly codePoint?: number;
+  /** Ligature name of the glyph, for fonts that draw icons by name. */
+  readonly name?: string;
   readonly fontFamily: string;
   /** Defaults to the theme's icon size. */
   readonly size?: number;
@@ -23,9 +26,10 @@ export interface GlyphProps {
 
 const mirrored = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as const;
 
-export function Glyph({ codePoint, fontFamily, size, color, mirrorInRtl, label, sx }: GlyphProps) {
+export function Glyph({ codePoint, name, fontFamily, size, color, mirrorInRtl, label, sx }: GlyphProps) {
   const theme = useTheme();
   const font = resolveIconFont(fontFamily);
+  const ligature = name ?? (fontFamily === 'MaterialIcons' && codePoint !== undefined ? materialIconName(codePoint) : undefined);
   const px = size ?? theme.look?.iconSize ?? 24;
   return (
     <Box
@@ -49,8 +53,11 @@ export function Glyph({ codePoint, fontFamily, size, color, mirrorInRtl, label, 
           lineHeight: 1,
           color: color ?? 'inherit',
           userSelect: 'none',
-          // glyphs by code point: no ligatures, no synthetic styling
-          fontFeatureSettings: '"liga" 0',
+          // a glyph is either one code point or a ligature name, never running text
+          fontFeatureSettings: ligature ? '"liga" 1' : '"liga" 0',
+          whiteSpace: 'nowrap',
+          wordWrap: 'normal',
+          direction: 'ltr',
           WebkitFontSmoothing: 'antialiased',
           overflow: 'hidden',
         },
@@ -58,7 +65,7 @@ export function Glyph({ codePoint, fontFamily, size, color, mirrorInRtl, label, 
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      {String.fromCodePoint(codePoint)}
+      {ligature ?? String.fromCodePoint(codePoint ?? 0xfffd)}
     </Box>
   );
 }
@@ -77,26 +84,30 @@ export function ConfigIcon({ icon, size, color, label }: { readonly icon: IconRe
   );
 }
 
-/** A glyph of the Material Icons font by code point (0xE5D2 is the menu icon). */
+/** A glyph of the Material Icons font, by configured code point or by name ("menu"). */
 export function MaterialIcon({
   codePoint,
+  name,
   size,
   color,
   label,
   mirrorInRtl,
 }: {
-  readonly codePoint: number;
+  readonly codePoint?: number;
+  readonly name?: string;
   readonly size?: number;
   readonly color?: string;
   readonly label?: string;
   readonly mirrorInRtl?: boolean;
 }) {
-  return <Glyph codePoint={codePoint} fontFamily="MaterialIcons" size={size} color={color} label={label} mirrorInRtl={mirrorInRtl} />;
+  return (
+    <Glyph codePoint={codePoint} name={name} fontFamily="MaterialIcons" size={size} color={color} label={label} mirrorInRtl={mirrorInRtl} />
+  );
 }
 
-/** Code points of the Material Icons the shell draws itself. */
+/** Names of the Material Icons the shell draws itself. */
 export const materialIcons = {
-  menu: 0xe5d2,
-  arrowBack: 0xe5c4,
-  moreVert: 0xe5d4,
+  menu: 'menu',
+  arrowBack: 'arrow_back',
+  moreVert: 'more_vert',
 } as const;
