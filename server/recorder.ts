@@ -21,13 +21,21 @@ export class Recorder {
     const text = await readBody(req, limit);
     const body = parseBody(text);
     this.received.push({ channel, at: Date.now(), body });
-    if (!this.quiet) console.log(`[${channel}] ${text.length > 400 ? `${text.slice(0, 400)}…` : text}`);
+    if (!this.quiet) {
+      const shown = redactKeys(text);
+      console.log(`[${channel}] ${shown.length > 400 ? `${shown.slice(0, 400)}…` : shown}`);
+    }
     res.writeHead(202, { 'content-type': 'application/json' }).end('{"ok":true}');
   }
 
   clear(): void {
     this.received.length = 0;
   }
+}
+
+/** Hides key values (API keys, DSN keys) from the printed line; the stored report keeps them. */
+export function redactKeys(text: string): string {
+  return text.replace(/("[\w-]*key[\w-]*"\s*:\s*)"[^"]*"/gi, '$1"***"').replace(/(sentry_key=)[^&"\s]+/gi, '$1***');
 }
 
 function parseBody(text: string): unknown {
