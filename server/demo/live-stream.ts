@@ -17,6 +17,13 @@ export interface LiveOptions {
 /** A listener further behind than this loses audio instead of the server queueing it. */
 const maxLagMs = 5000;
 
+let listeners = 0;
+
+/** Listeners connected now, as radio servers report them. */
+export function liveListenerCount(): number {
+  return listeners;
+}
+
 export function serveLive(req: IncomingMessage, res: ServerResponse, loop: FrameLoop, options: LiveOptions): void {
   res.writeHead(200, {
     'content-type': 'audio/mpeg',
@@ -57,6 +64,7 @@ export function serveLive(req: IncomingMessage, res: ServerResponse, loop: Frame
     }
   };
 
+  listeners++;
   const timer = setInterval(pump, options.tickMs ?? 100);
   timer.unref();
   const drop =
@@ -67,7 +75,11 @@ export function serveLive(req: IncomingMessage, res: ServerResponse, loop: Frame
           res.destroy();
         }, options.dropAfterMs);
   drop?.unref();
+  let stopped = false;
   function stop() {
+    if (stopped) return;
+    stopped = true;
+    listeners--;
     clearInterval(timer);
     if (drop) clearTimeout(drop);
   }
