@@ -10,10 +10,12 @@ const assetsDir = join(import.meta.dirname, 'assets');
 // so they are copied as they are instead of going through the bundler.
 function packagedAssets(): Plugin {
   let outDir = 'dist';
+  let building = false;
   return {
     name: 'packaged-assets',
     configResolved(config) {
       outDir = config.build.outDir;
+      building = config.command === 'build';
     },
     configureServer(server) {
       server.middlewares.use('/assets/', (req, res, next) => {
@@ -23,7 +25,9 @@ function packagedAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
+    // servers (the dev server, the test runner's) call this hook too when they close
     closeBundle() {
+      if (!building) return;
       cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
     },
   };
