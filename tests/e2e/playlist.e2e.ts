@@ -1,0 +1,141 @@
+/**
+ * The playlist source in Chromium against the demo backend: the browser's own fetch, a
+ * relative playlist address resolved against the document, the browser's text decoders
+ * (which take "latin1" and "ascii" for windows-1252) and its network failures.
+ */
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+
+type PlaylistModule = typeof import('../../src/audio/playlist') & typeof import('../../src/platform/http');
+declare global {
+  interface Window {
+    playlist: PlaylistModule;
+  }
+}
+
+const baseUrl = inject('baseUrl');
+const root = join(import.meta.dirname, '..', '..');
+
+let bundle: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: Error[];
+
+beforeAll(async () => {
+  const entry = join(root, '.cache', 'playlist-entry.ts');
+  const { writeFile, mkdir } = await import('node:fs/promises');
+  await mkdir(join(root, '.cache'), { recursive: true });
+  await writeFile(entry, "export * from '../src/audio/playlist';\nexport * from '../src/platform/http';\n");
+  const output = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'playlist', fileName: 'playlist' } },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput;
+  bundle = (Array.isArray(output) ? output[0] : output).output[0].code;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeAll(async () => {
+  // a blank page on the demo origin whose base address is the demo folder
+  context = await newPhoneContext(browser);
+  await context.route(`${baseUrl}/__playlist/`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head><base href="${baseUrl}/demo/"><title>Playlist</title></head><body></body></html>` }),
+  );
+  await context.route(`${baseUrl}/refused.m3u`, (route) => route.abort('connectionrefused'));
+  page = await context.newPage();
+  errors = trackPageErrors(page);
+  await page.goto(`${baseUrl}/__playlist/`);
+  await page.addScriptTag({ content: `${bundle}\nwindow.playlist = playlist;` });
+});
+
+afterEach(() => {
+  expect(errors).toEqual([]);
+});
+
+afterAll(async () => {
+  await context?.close();
+});
+
+/** Loads `url` in the page; the tracks, or the failure's name. */
+function load(url: string) {
+  return page.evaluate(async (address) => {
+    try {
+      const response = await new window.playlist.PlaylistRepository({ url: address }).fetchTracks();
+      return { tracks: response.data.map((track) => [track.id, track.title]), text: String(response).slice(0, 40) };
+    } catch (error) {
+      return { failure: (error as Error).name };
+    }
+  }, url);
+}
+
+describe('the playlist source in the browser', () => {
+  it('loads a relative address against the document base', async () => {
+    const result = await load('playlist.m3u');
+    expect(result.tracks?.map(([, title]) => title)).toEqual([
+      'Forest Rain, Slow and Steady',
+      'Bergbach im Wald (Mountain Stream)',
+      'Ocean Waves, Calm Tide 海',
+      'Ветер ночью — Night Wind',
+      'Sonaria Live: Calm Chimes, Endless',
+      "Chants d'oiseaux, à l'aube",
+    ]);
+    expect(result.tracks?.[0][0]).toBe(`${baseUrl}/demo/media/forest-rain.mp3`);
+    expect(result.text).toBe('ContentSourceResponse{data: [{id: http:/');
+  });
+
+  it('loads the 10,000-entry playlist', async () => {
+    expect((await load('/demo/playlists/large.m3u')).tracks).toHaveLength(10_000);
+  });
+
+  it('decodes ISO-8859-1 as itself, not as windows-1252', async () => {
+    expect((await load('playlists/latin1.m3u')).tracks?.map(([, title]) => title)).toEqual([
+      'Pluie en forêt, très calme',
+      'Nachtwind über den Höhen',
+    ]);
+    const decoded = await page.evaluate(() => {
+      const { decodePlaylistBody } = window.playlist;
+      const strict = (type: string) => {
+        try {
+          return decodePlaylistBody(new Uint8Array([0x23, 0x80]), type);
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return {
+        browser: new TextDecoder('latin1').decode(new Uint8Array([0x80])),
+        latin1: strict('text/plain; charset=latin1'),
+        ascii: strict('text/plain; charset=us-ascii'),
+        utf8: strict('text/plain; charset=utf-8'),
+        lenient: strict('text/plain'),
+      };
+    });
+    expect(decoded).toEqual({
+      browser: '€', // what the browser's own decoder makes of it
+      latin1: '#\u0080',
+      ascii: 'PlaylistDecodingError',
+      utf8: 'PlaylistDecodingError',
+      lenient: '#\ufffd',
+    });
+  });
+
+  it.each([
+    ['an error page', '/demo/playlists/error-page.m3u', 'PlaylistFormatError'],
+    ['a bad header', 'playlists/bad-header.m3u', 'PlaylistFormatError'],
+    ['a refused connection', '/refused.m3u', 'HttpSocketError'],
+    ['a script address', 'javascript:alert(1)', 'HttpClientError'],
+  ])('fails %s with %s', async (_, url, failure) => {
+    expect(await load(url)).toEqual({ failure });
+  });
+
+  it('gives no tracks for an empty playlist', async () => {
+    expect((await load('playlists/empty.m3u')).tracks).toEqual([]);
+  });
+});
