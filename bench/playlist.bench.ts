@@ -111,6 +111,17 @@ function peakHeap(run: () => unknown): { peak: number; retained: number } {
   return { peak: peak - before, retained };
 }
 
+/** Heap the tracks hold once the caller has let go of the text: their strings share its memory. */
+function keptWithoutText(): number {
+  gc?.();
+  const before = process.memoryUsage().heapUsed;
+  const tracks = ours(generatePlaylist(100_000));
+  gc?.();
+  const kept = process.memoryUsage().heapUsed - before;
+  if (tracks.length === 0) throw new Error('no tracks');
+  return kept;
+}
+
 const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 
 export default async function bench(): Promise<void> {
@@ -141,4 +152,5 @@ export default async function bench(): Promise<void> {
     `heap during one parse + group + map: peak ${mb(peak)} MB = ${(peak / bytes).toFixed(2)}x the text (target: at most 3x), ` +
       `${mb(retained)} MB kept by the tracks`,
   );
+  if (gc) console.log(`once the text is let go, the tracks keep ${mb(keptWithoutText())} MB (their strings are views into the text)`);
 }

@@ -51,7 +51,7 @@ export class ParsedEntry implements PlaylistEntry {
 export type PlaylistHeaderKind = 'extended' | 'plain';
 
 export interface ParsedPlaylist {
-  /** Null for a text with no lines at all. */
+  /** Null when the text has no non-empty line. */
   readonly header: PlaylistHeaderKind | null;
   readonly entries: PlaylistEntry[];
 }
@@ -76,6 +76,7 @@ const expectHeader = 0;
 const expectInfo = 1;
 const expectLink = 2;
 
+/** `parsePlaylist` with the kind of header it found. */
 export function parsePlaylistText(text: string): ParsedPlaylist {
   const entries: ParsedEntry[] = [];
   const scanner = new InfoLineScanner(text, 'group-title', true);
