@@ -386,6 +386,10 @@ export class PlayerAudioHandler extends BaseAudioHandler {
       withCurrent(engine.sequenceChanges, () => engine.effectiveSequence).subscribe((effective) => {
           if (effective.length === 0) return;
           this.queue.next(effective.map((source) => source.tag).filter((tag): tag is Track => tag != null));
+          // a copy made before this event (a length reported during the load) has given way
+          // to the first record: the current item follows, or no one finds it in the queue
+          const item = this.mediaItem.value;
+          if (item && !this.queue.value.includes(item)) this.showEntry(engine.currentIndex);
         }),
     );
 
