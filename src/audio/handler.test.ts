@@ -315,6 +315,18 @@ describe('custom actions', () => {
     expect(handler.queue.value[0]).toBe(list[0]);
   });
 
+  it('keeps the current item in the queue when a sequence event gives a copy up', async () => {
+    const list = tracks(2);
+    const { handler } = makeHandler(list);
+    // a length handed over while the load still runs, before the engine is followed
+    await handler.customAction('updateTrackDuration', { duration: 5_000 });
+    await handler.initialised;
+    expect(handler.queue.value).toContain(handler.mediaItem.value);
+    await handler.customAction('updateTrackDuration', { duration: 6_000 });
+    await handler.setShuffleMode('none');
+    expect(handler.queue.value[0]).toBe(handler.mediaItem.value);
+  });
+
   it('ignores names it does not know', async () => {
     const { handler, engine } = await ready(tracks(2));
     engine.calls.length = 0;
