@@ -8,12 +8,14 @@ export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
 /** Where frames come from; tests drive it by hand. */
 export interface FrameSource {
-  request(callback: (time: number) => void): number;
+  now(): number;
+  request(callback: () => void): number;
   cancel(handle: number): void;
 }
 
 export const browserFrames: FrameSource = {
-  request: (callback) => requestAnimationFrame(callback),
+  now: () => performance.now(),
+  request: (callback) => requestAnimationFrame(() => callback()),
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
@@ -25,7 +27,7 @@ export class AnimationController {
   private frame: number | null = null;
   private from = 0;
   private to = 0;
-  private startedAt: number | null = null;
+  private startedAt = 0;
 
   constructor(
     readonly duration: number,
@@ -73,14 +75,15 @@ export class AnimationController {
     this.stopFrames();
     this.from = this.current;
     this.to = target;
-    this.startedAt = null;
+    // timed from the call, not from the first frame: the first frame already moves
+    this.startedAt = this.frames.now();
     this.setStatus(status);
     this.frame = this.frames.request(this.tick);
   }
 
-  private readonly tick = (time: number): void => {
+  private readonly tick = (): void => {
     this.frame = null;
-    if (this.startedAt === null) this.startedAt = time;
+    const time = this.frames.now();
     // a run from half-way takes half the time, as it would on the way there
     const span = Math.abs(this.to - this.from) * this.duration;
     const progress = span <= 0 ? 1 : Math.min(1, (time - this.startedAt) / span);

@@ -72,7 +72,9 @@ export const SeekBar = memo(function SeekBar({ controller }: { readonly controll
     void controller.seek(roundMs(to));
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+  // ahead of the slider's own keys, which would move by one millisecond
+  const onKeyDownCapture = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (live || !(event.target instanceof HTMLInputElement)) return;
     let to: number | null = null;
     const step = keySteps[event.key];
     if (step !== undefined) {
@@ -81,8 +83,8 @@ export const SeekBar = memo(function SeekBar({ controller }: { readonly controll
     } else if (event.key === 'Home') to = 0;
     else if (event.key === 'End') to = max;
     if (to === null) return;
-    // the native range input would move by one millisecond
     event.preventDefault();
+    event.stopPropagation();
     release(Math.max(0, Math.min(to, max)));
   };
 
@@ -91,7 +93,7 @@ export const SeekBar = memo(function SeekBar({ controller }: { readonly controll
 
   return (
     <RenderProbe id="seek-bar">
-      <Box sx={{ px: '24px', pt: '4px' }}>
+      <Box sx={{ px: '24px', pt: '4px' }} onKeyDownCapture={onKeyDownCapture}>
         <Slider
           aria-label="Seek"
           min={0}
@@ -103,7 +105,6 @@ export const SeekBar = memo(function SeekBar({ controller }: { readonly controll
           getAriaValueText={() => valueText}
           onChange={(_, next) => setDrag({ value: next as number, dragging: true })}
           onChangeCommitted={(_, next) => release(next as number)}
-          slotProps={{ input: { onKeyDown } }}
           sx={{
             display: 'block',
             height: 4,
