@@ -265,13 +265,21 @@ function ErrorSnackBar({ controller }: { readonly controller: TracksController }
       onClose={(_, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
+      // over the bottom row, clear of the playback controls
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
     >
       <SnackbarContent
         role="alert"
         message={message?.text}
-        sx={{ ...textTheme.titleMedium, color: scheme.onError, backgroundColor: scheme.error, width: '100%' }}
+        sx={{
+          ...textTheme.titleMedium,
+          lineHeight: 1.4,
+          color: scheme.onError,
+          backgroundColor: scheme.error,
+          width: '100%',
+          py: '4px',
+          '& .MuiSnackbarContent-message': { py: '6px' },
+        }}
       />
     </Snackbar>
   );
