@@ -9,7 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { ActivePlayerStatus, type TracksState } from '../audio/tracks-state';
-import { shallowEqual, useSelector } from '../lib/use-selector';
+import { shallowEqual } from '../lib/use-selector';
+import { usePlayerState } from './player-state';
 import { RenderProbe } from './render-probe';
 
 export type ArtworkShown = { readonly kind: 'none' } | { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array };
@@ -28,7 +29,7 @@ function select(state: TracksState) {
 }
 
 export const ArtworkView = memo(function ArtworkView({ controller }: { readonly controller: TracksController }) {
-  const { kind, bytes } = useSelector(controller, select, shallowEqual);
+  const { kind, bytes } = usePlayerState(controller, select, shallowEqual);
   return (
     <RenderProbe id="artwork">
       {kind === 'loading' && <ArtworkLoading />}

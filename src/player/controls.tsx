@@ -11,7 +11,8 @@ import type { AudioHandlerHolder } from '../audio/holders';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
 import { sameTrack } from '../audio/track';
-import { shallowEqual, useSelector } from '../lib/use-selector';
+import { shallowEqual } from '../lib/use-selector';
+import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
 import { withAlpha } from './look';
 import { RenderProbe } from './render-probe';
@@ -39,7 +40,7 @@ interface ControlProps {
 }
 
 export const RepeatButton = memo(function RepeatButton({ controller }: ControlProps) {
-  const { isActive, loopMode } = useSelector(controller, (s) => ({ isActive: s.isActive, loopMode: s.loopMode }), shallowEqual);
+  const { isActive, loopMode } = usePlayerState(controller, (s) => ({ isActive: s.isActive, loopMode: s.loopMode }), shallowEqual);
   const scheme = useTheme().look.colorScheme;
   const on = loopMode !== 'off';
   return (
@@ -62,7 +63,7 @@ interface SkipProps extends ControlProps {
 }
 
 function useSkipControl(controller: TracksController, canSkip: (state: TracksState) => boolean) {
-  const refresh = useSelector(
+  const refresh = usePlayerState(
     controller,
     (s) => ({ enabled: canSkip(s), track: s.currentTrack?.id, isActive: s.isActive, duration: s.duration }),
     shallowEqual,
@@ -163,7 +164,7 @@ export interface PlayPauseProps extends ControlProps {
 }
 
 export const PlayPauseButton = memo(function PlayPauseButton({ controller, route }: PlayPauseProps) {
-  const { playing, isActive, processingState } = useSelector(
+  const { playing, isActive, processingState } = usePlayerState(
     controller,
     (s) => ({ playing: s.playing, isActive: s.isActive, processingState: s.processingState, track: s.currentTrack?.id }),
     shallowEqual,

@@ -33,12 +33,14 @@ async function playingScreen() {
 }
 
 describe('what a state change re-renders', () => {
-  it('commits the seek bar alone on a position tick, once per tick', async () => {
+  it('commits the seek bar alone when a tick moves the time texts on, and nothing within a second', async () => {
     const world = await playingScreen();
-    for (const position of [1_000, 1_200, 1_400]) {
+    const ticks: string[][][] = [];
+    for (const position of [1_000, 1_200, 1_400, 1_800, 2_000, 2_200, 3_000]) {
       await act(async () => world.engines.last.setPosition(position));
+      ticks.push(commits());
     }
-    expect(commits()).toEqual([['seek-bar'], ['seek-bar'], ['seek-bar']]);
+    expect(ticks).toEqual([[['seek-bar']], [], [], [], [['seek-bar']], [], [['seek-bar']]]);
   });
 
   it('leaves the seek bar out when only the playing flag changes', async () => {

@@ -16,7 +16,8 @@ import type { AudioPlayerActivity, PlaylistSource } from '../app/config';
 import type { ActivePlayerHolder } from '../audio/holders';
 import { TracksController } from '../audio/tracks';
 import { ActivePlayerStatus, TracksStatus, type PlayerError, type TracksState } from '../audio/tracks-state';
-import { shallowEqual, useSelector } from '../lib/use-selector';
+import { shallowEqual } from '../lib/use-selector';
+import { positionFree, usePlayerState } from './player-state';
 import { useActivePlayerHolder } from '../shell/active-player-context';
 import { useAppConfig } from '../shell/context';
 import { PageFrame } from '../shell/frame';
@@ -96,7 +97,7 @@ interface BodyProps {
 }
 
 const PlayerBody = memo(function PlayerBody(props: BodyProps) {
-  const { tracksStatus } = useSelector(props.controller, (s) => ({ tracksStatus: s.tracksStatus, status: s.status }), shallowEqual);
+  const { tracksStatus } = usePlayerState(props.controller, (s) => ({ tracksStatus: s.tracksStatus, status: s.status }), shallowEqual);
   switch (tracksStatus) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:
@@ -121,7 +122,7 @@ function LoadingBody() {
 
 function LoadFailurePanel({ controller, source }: { readonly controller: TracksController; readonly source: PlaylistSource }) {
   const { colorScheme: scheme, textTheme } = useTheme().look;
-  const error = useSelector(controller, (s) => s.error);
+  const error = usePlayerState(controller, (s) => s.error);
   const titleId = useId();
   const messageId = useId();
   return (
@@ -196,7 +197,7 @@ export function titleLines(state: TracksState): { title: string; subtitle: strin
 }
 
 const TitleLines = memo(function TitleLines({ controller }: { readonly controller: TracksController }) {
-  const { title, subtitle, subtitleIsArtist } = useSelector(controller, titleLines, shallowEqual);
+  const { title, subtitle, subtitleIsArtist } = usePlayerState(controller, titleLines, shallowEqual);
   const { textTheme } = useTheme().look;
   const clamp = { display: '-webkit-box', WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;
   return (
@@ -244,7 +245,7 @@ function ErrorSnackBar({ controller }: { readonly controller: TracksController }
     let previous: TracksState | null = null;
     let shown: PlayerError | null = null;
     let key = 0;
-    const subscription = controller.changes.subscribe((state) => {
+    const subscription = positionFree(controller).changes.subscribe((state) => {
       const heard = previous === null || heardBySnackBar(previous, state);
       previous = state;
       const error = heard ? errorToShow(state, shown) : null;

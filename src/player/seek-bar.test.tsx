@@ -38,9 +38,9 @@ async function playing(options: Parameters<typeof playerWorld>[0] = {}) {
   return world;
 }
 
-/** The slider's track, laid out 300 pixels wide from the left edge. */
+/** The bar, laid out 300 pixels wide from the left edge. */
 function layOutBar() {
-  const root = slider().closest('.MuiSlider-root') as HTMLElement;
+  const root = slider().closest('[data-seek-area]') as HTMLElement;
   vi.spyOn(root, 'getBoundingClientRect').mockReturnValue({
     left: 0, top: 0, right: 300, bottom: 20, width: 300, height: 20, x: 0, y: 0, toJSON: () => ({}),
   });
@@ -59,12 +59,12 @@ describe('dragging', () => {
     expect(slider().getAttribute('aria-valuenow')).toBe('90000');
     // the position goes on under the finger; the thumb stays where it is held
     await world.step(1000);
-    fireEvent.pointerMove(document, { buttons: 1, clientX: 225, pointerId: 1, pointerType: 'touch' });
+    fireEvent.pointerMove(root, { buttons: 1, clientX: 225, pointerId: 1, pointerType: 'touch' });
     expect(slider().getAttribute('aria-valuenow')).toBe('135000');
     expect(slider().getAttribute('aria-valuetext')).toBe('02:15 of 03:00');
     expect(engine.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
 
-    fireEvent.pointerUp(document, { clientX: 225, pointerId: 1, pointerType: 'touch' });
+    fireEvent.pointerUp(root, { clientX: 225, pointerId: 1, pointerType: 'touch' });
     await world.step();
     expect(engine.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek(135000,0)']);
     await world.step(200);

@@ -1,11 +1,13 @@
 /**
  * The seek bar and its two time texts: the only part of the screen that follows the
  * position. A drag moves the thumb only; the seek happens on release.
+ *
+ * It re-renders when the elapsed time text changes, not on every position tick: each
+ * redraw of the page costs about as much as the whole playback pipeline, and a phone
+ * should not redraw five times a second for a thumb that moves a pixel.
  */
-import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import Box from '@mui/material/Box';
-import Slider from '@mui/material/Slider';
-import { useTheme } from '@mui/material/styles';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { styled, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
 import { shallowEqual, useSelector } from '../lib/use-selector';
@@ -19,10 +21,21 @@ export interface SeekTimes {
 }
 
 /** Duration and position as the bar shows them: both zero on an inactive screen. */
-export function seekTimes(state: TracksState): SeekTimes & { readonly track: string | undefined } {
-  return state.isActive
-    ? { duration: state.duration, position: state.position, track: state.currentTrack?.id }
-    : { duration: 0, position: 0, track: state.currentTrack?.id };
+export function seekTimes(state: TracksState): SeekTimes {
+  return state.isActive ? { duration: state.duration, position: state.position } : { duration: 0, position: 0 };
+}
+
+/**
+ * What the bar re-renders for: the range, the elapsed text and the track. The rest (the
+ * thumb, the remaining time) is read from the state as it is when the bar renders.
+ */
+export function seekView(state: TracksState) {
+  const { duration, position } = seekTimes(state);
+  return {
+    max: Math.max(0, Math.trunc(duration)),
+    elapsed: formatClock(position),
+    track: state.currentTrack?.id,
+  };
 }
 
 /** Half a millisecond rounds away from zero. */
@@ -47,16 +60,23 @@ const keySteps: Readonly<Record<string, number>> = {
   PageDown: -30_000,
 };
 
+
 interface Drag {
   readonly value: number;
   readonly dragging: boolean;
 }
 
 export const SeekBar = memo(function SeekBar({ controller }: { readonly controller: TracksController }) {
-  const times = useSelector(controller, seekTimes, shallowEqual);
+  const view = useSelector(controller, seekView, shallowEqual);
   const theme = useTheme();
-  const { colorScheme: scheme, textTheme } = theme.look;
+  const rtl = theme.direction === 'rtl';
+  const styles = useSeekStyles(view.max === 0);
   const [drag, setDrag] = useState<Drag | null>(null);
+  const dragRef = useRef<Drag | null>(null);
+  dragRef.current = drag;
+  const area = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+
   // a released drag value is shown in one more build, then the position takes over again
   const shown = useRef<Drag | null>(null);
   const dragValue = drag && (drag.dragging || shown.current !== drag) ? drag.value : null;
@@ -64,76 +84,157 @@ export const SeekBar = memo(function SeekBar({ controller }: { readonly controll
     shown.current = drag;
   });
 
+  const times = seekTimes(controller.state);
   const { max, value } = seekBarValue(times, dragValue);
   const live = max === 0;
+  const at = live ? 0 : value / max;
+  const offset = (fraction: number) => `${(rtl ? -fraction : fraction) * 100}%`;
+
+  const valueAt = (clientX: number): number => {
+    const box = area.current?.getBoundingClientRect();
+    if (!box || box.width <= 0) return value;
+    const fraction = Math.max(0, Math.min(1, (clientX - box.left) / box.width));
+    return (rtl ? 1 - fraction : fraction) * max;
+  };
 
   const release = (to: number) => {
     setDrag({ value: to, dragging: false });
     void controller.seek(roundMs(to));
   };
 
-  // ahead of the slider's own keys, which would move by one millisecond
-  const onKeyDownCapture = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (live || !(event.target instanceof HTMLInputElement)) return;
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (live || event.button !== 0) return;
+    event.preventDefault();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // no capture for this pointer: the drag still follows while over the bar
+    }
+    thumb.current?.focus({ preventScroll: true });
+    setDrag({ value: valueAt(event.clientX), dragging: true });
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragRef.current?.dragging) setDrag({ value: valueAt(event.clientX), dragging: true });
+  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragRef.current?.dragging) release(valueAt(event.clientX));
+  };
+  const onPointerCancel = () => {
+    const current = dragRef.current;
+    if (current?.dragging) release(current.value);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (live) return;
     let to: number | null = null;
     const step = keySteps[event.key];
     if (step !== undefined) {
-      const rtl = theme.direction === 'rtl' && (event.key === 'ArrowLeft' || event.key === 'ArrowRight');
-      to = value + (rtl ? -step : step);
+      const flipped = rtl && (event.key === 'ArrowLeft' || event.key === 'ArrowRight');
+      to = value + (flipped ? -step : step);
     } else if (event.key === 'Home') to = 0;
     else if (event.key === 'End') to = max;
     if (to === null) return;
     event.preventDefault();
-    event.stopPropagation();
     release(Math.max(0, Math.min(to, max)));
   };
 
-  const valueText = live ? formatClock(times.position) : `${formatClock(value)} of ${formatClock(max)}`;
-  const timeStyle = { ...textTheme.bodySmall, fontVariantNumeric: 'tabular-nums' } as const;
+  const valueText = live ? view.elapsed : `${formatClock(value)} of ${formatClock(max)}`;
+  const remaining = formatClock(times.duration - times.position);
 
   return (
     <RenderProbe id="seek-bar">
-      <Box sx={{ px: '24px', pt: '4px' }} onKeyDownCapture={onKeyDownCapture}>
-        <Slider
-          aria-label="Seek"
-          min={0}
-          // a zero-length bar (a live stream, an inactive screen) keeps its thumb at the start
-          max={live ? 1 : max}
-          step={1}
-          value={live ? 0 : value}
-          disabled={live}
-          getAriaValueText={() => valueText}
-          onChange={(_, next) => setDrag({ value: next as number, dragging: true })}
-          onChangeCommitted={(_, next) => release(next as number)}
-          sx={{
-            display: 'block',
-            height: 4,
-            py: '14px',
-            color: scheme.primary,
-            '& .MuiSlider-rail': { backgroundColor: withAlpha(scheme.onBackground, 0.3), opacity: 1 },
-            '& .MuiSlider-track': { border: 'none' },
-            '& .MuiSlider-thumb': {
-              width: 14,
-              height: 14,
-              transition: 'none',
-              '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 8px ${withAlpha(scheme.primary, 0.16)}` },
-              '&.Mui-active': { width: 18, height: 18, boxShadow: `0 0 0 10px ${withAlpha(scheme.primary, 0.2)}` },
-            },
-            // the bar follows the position without easing
-            '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
-            '&.Mui-disabled': { color: withAlpha(scheme.onBackground, 0.5) },
-            '&.Mui-disabled .MuiSlider-thumb': { width: 10, height: 10 },
-          }}
-        />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', px: '16px', mt: '-4px' }}>
-        <Box component="span" data-testid="elapsed" sx={timeStyle}>
-          {formatClock(times.position)}
-        </Box>
-        <Box component="span" data-testid="remaining" sx={timeStyle}>
-          {formatClock(times.duration - times.position)}
-        </Box>
-      </Box>
+      <div style={styles.box}>
+        <div
+          ref={area}
+          data-seek-area
+          style={styles.area}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={onPointerCancel}
+        >
+          <div style={styles.rail} />
+          <div style={styles.fillClip}>
+            <div style={{ ...styles.fill, transform: `translateX(${offset(at - 1)})` }} />
+          </div>
+          <div style={{ ...styles.thumbRail, transform: `translateX(${offset(at)})` }}>
+            <Thumb
+              ref={thumb}
+              role="slider"
+              tabIndex={live ? -1 : 0}
+              aria-label="Seek"
+              aria-valuemin={0}
+              aria-valuemax={max}
+              aria-valuenow={live ? 0 : value}
+              aria-valuetext={valueText}
+              aria-disabled={live || undefined}
+              aria-orientation="horizontal"
+              onKeyDown={onKeyDown}
+              style={{ ...styles.thumb, ...(drag?.dragging ? styles.thumbActive : null) }}
+            />
+          </div>
+        </div>
+        <div style={styles.times}>
+          <span data-testid="elapsed" style={styles.time}>
+            {view.elapsed}
+          </span>
+          <span data-testid="remaining" style={styles.time}>
+            {remaining}
+          </span>
+        </div>
+      </div>
     </RenderProbe>
   );
 });
+
+// the focus ring needs a pseudo-class, which inline styles cannot say
+const Thumb = styled('div')({ '&:focus-visible': { boxShadow: '0 0 0 8px var(--seek-focus)' } });
+
+/** The bar's styles, made once per theme: plain style objects, so a render styles nothing anew. */
+function useSeekStyles(disabled: boolean) {
+  const theme = useTheme();
+  const { colorScheme: scheme, textTheme } = theme.look;
+  const rtl = theme.direction === 'rtl';
+  return useMemo(() => {
+    const line = disabled ? withAlpha(scheme.onBackground, 0.5) : scheme.primary;
+    const bar: CSSProperties = { position: 'absolute', left: 0, right: 0, top: '50%', height: 4, marginTop: -2, borderRadius: 2 };
+    const thumbSize = disabled ? 10 : 14;
+    return {
+      box: { padding: '4px 0 0', contain: 'layout paint', willChange: 'transform' } satisfies CSSProperties,
+      area: {
+        position: 'relative',
+        height: 32,
+        margin: '0 24px',
+        touchAction: 'none',
+        cursor: disabled ? 'default' : 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      } satisfies CSSProperties,
+      rail: { ...bar, backgroundColor: withAlpha(scheme.onBackground, 0.3) } satisfies CSSProperties,
+      fillClip: { ...bar, overflow: 'hidden' } satisfies CSSProperties,
+      fill: { position: 'absolute', inset: 0, backgroundColor: line } satisfies CSSProperties,
+      thumbRail: { position: 'absolute', inset: 0, pointerEvents: 'none' } satisfies CSSProperties,
+      thumb: {
+        position: 'absolute',
+        [rtl ? 'right' : 'left']: -thumbSize / 2,
+        top: '50%',
+        width: thumbSize,
+        height: thumbSize,
+        marginTop: -thumbSize / 2,
+        borderRadius: '50%',
+        backgroundColor: line,
+        outline: 'none',
+        transition: 'width 120ms, height 120ms, margin 120ms',
+        ['--seek-focus' as string]: withAlpha(scheme.primary, 0.24),
+      } satisfies CSSProperties,
+      thumbActive: {
+        width: 20,
+        height: 20,
+        marginTop: -10,
+        [rtl ? 'right' : 'left']: -10,
+        boxShadow: `0 0 0 10px ${withAlpha(scheme.primary, 0.2)}`,
+      } satisfies CSSProperties,
+      times: { display: 'flex', justifyContent: 'space-between', padding: '0 16px', marginTop: -6, height: 20, contain: 'strict' } satisfies CSSProperties,
+      time: { ...textTheme.bodySmall, fontVariantNumeric: 'tabular-nums' } satisfies CSSProperties,
+    };
+  }, [disabled, scheme, textTheme, rtl]);
+}

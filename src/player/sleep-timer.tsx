@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
-import { useSelector } from '../lib/use-selector';
+import { usePlayerState } from './player-state';
 import { usePageStack } from '../shell/context';
 import { MaterialIcon } from '../shell/icon';
 import { DurationPicker } from './duration-picker';
@@ -21,7 +21,7 @@ export const sleepTimerLabel = 'Sleep timer';
 const tick = 1000;
 
 export const SleepTimerButton = memo(function SleepTimerButton({ controller }: { readonly controller: TracksController }) {
-  const isActive = useSelector(controller, (s) => s.isActive);
+  const isActive = usePlayerState(controller, (s) => s.isActive);
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const pageStack = usePageStack();
   // sleepRemaining: written by the picker and by the countdown

@@ -9,7 +9,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
-import { shallowEqual, useSelector } from '../lib/use-selector';
+import { shallowEqual } from '../lib/use-selector';
+import { usePlayerState } from './player-state';
 import { usePageStack } from '../shell/context';
 import { speedChoices, speedLabel } from './format';
 import { withAlpha } from './look';
@@ -18,7 +19,7 @@ import { RenderProbe } from './render-probe';
 export const speedTooltip = 'Change playback speed';
 
 export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({ controller }: { readonly controller: TracksController }) {
-  const { speed, isActive } = useSelector(controller, (s) => ({ speed: s.speed, isActive: s.isActive }), shallowEqual);
+  const { speed, isActive } = usePlayerState(controller, (s) => ({ speed: s.speed, isActive: s.isActive }), shallowEqual);
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const pageStack = usePageStack();
   const anchor = useRef<HTMLButtonElement>(null);

@@ -12,7 +12,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
 import type { Track } from '../audio/track';
-import { shallowEqual, useSelector } from '../lib/use-selector';
+import { shallowEqual } from '../lib/use-selector';
+import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
 import { fastOutSlowIn, type AnimationController } from './animation';
 import { withAlpha } from './look';
@@ -94,7 +95,7 @@ function applyReveal(element: HTMLElement, value: number): void {
 }
 
 export const TrackListPanel = memo(function TrackListPanel({ controller, animation, id }: PanelProps) {
-  const { entries, marked } = useSelector(controller, listEntries, shallowEqual);
+  const { entries, marked } = usePlayerState(controller, listEntries, shallowEqual);
   const scheme = useTheme().look.colorScheme;
   const panel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);

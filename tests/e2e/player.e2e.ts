@@ -113,7 +113,7 @@ describe('controls on real playback', () => {
 
       // seek by dragging the thumb to the middle of the bar
       const bar = player.getByRole('slider', { name: 'Seek' });
-      const box = (await player.locator('.MuiSlider-root').boundingBox())!;
+      const box = (await player.locator('[data-seek-area]').boundingBox())!;
       await page.mouse.move(box.x + 2, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
@@ -214,6 +214,7 @@ describe('keyboard alone', () => {
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('Enter');
       await expect.poll(() => trackTitle(player).textContent()).toBe(demoTitles[2]);
+      await expect.poll(async () => (await waitForOneSounding(page)).src).toContain('/demo/media/ocean-waves.mp3');
 
       await player.getByRole('slider', { name: 'Seek' }).focus();
       const from = (await mediaStates(page))[0].currentTime;
