@@ -1,8 +1,9 @@
 /**
  * Player page rendering in Chromium, on a build of the app with React's profiling build
  * and the screen's render probes switched on:
- *  - React commits during playback: which parts of the screen each position tick renders
- *    (target: one commit per tick, the seek bar alone);
+ *  - React commits during playback: which parts of the screen the position ticks render
+ *    (target: the seek bar alone; it redraws when its time text moves on, so about one
+ *    tick in five commits at all);
  *  - the time to reveal the track list of a 10,000-entry playlist next to a 10-entry one
  *    (target: within 2x).
  */
@@ -34,31 +35,35 @@ interface Commit {
   readonly parts: readonly string[];
 }
 
+/**
+ * Counts the engine's position ticks: the page's 200 ms interval timer, the engine's
+ * steady cadence. Installed before the app, so anything that wraps timers later wraps this.
+ */
+const countTicks = `
+  window.__ticks = 0;
+  const every = window.setInterval;
+  window.setInterval = function (callback, ms, ...rest) {
+    if (ms !== 200 || typeof callback !== 'function') return every(callback, ms, ...rest);
+    return every(function () { window.__ticks++; return callback.apply(this, arguments); }, ms, ...rest);
+  };
+`;
+
+declare global {
+  interface Window {
+    __ticks: number;
+  }
+}
+
 async function commitsDuringPlayback(browser: Browser, baseUrl: string): Promise<{ commits: Commit[]; ticks: number }> {
-  const page = await openPlayer(browser, baseUrl);
+  const page = await openPlayer(browser, baseUrl, undefined, countTicks);
   try {
     await startPlayback(page);
     await page.evaluate(() => {
       window.__renderProbe = [];
-      // the bar's value moves once per position tick: count the ticks apart from React
-      const slider = document.querySelector<HTMLInputElement>('input[type="range"]');
-      const seen = { ticks: 0, last: slider?.getAttribute('aria-valuenow') ?? '' };
-      (window as unknown as { __ticks: typeof seen }).__ticks = seen;
-      if (slider) {
-        new MutationObserver(() => {
-          const now = slider.getAttribute('aria-valuenow') ?? '';
-          if (now !== seen.last) {
-            seen.last = now;
-            seen.ticks++;
-          }
-        }).observe(slider, { attributes: true, attributeFilter: ['aria-valuenow'] });
-      }
+      window.__ticks = 0;
     });
     await page.waitForTimeout(playbackSeconds * 1000);
-    const { records, ticks } = await page.evaluate(() => ({
-      records: window.__renderProbe ?? [],
-      ticks: (window as unknown as { __ticks: { ticks: number } }).__ticks.ticks,
-    }));
+    const { records, ticks } = await page.evaluate(() => ({ records: window.__renderProbe ?? [], ticks: window.__ticks }));
     const byCommit = new Map<number, Set<string>>();
     for (const record of records) {
       const parts = byCommit.get(record.commitTime) ?? new Set<string>();
@@ -135,7 +140,7 @@ export default async function bench(): Promise<void> {
     const seekOnly = shapes.get('seek-bar') ?? 0;
     console.log(
       `commits per tick: ${(commits.length / Math.max(1, ticks)).toFixed(2)}; commits with the seek bar alone: ${seekOnly} of ${commits.length}` +
-        ' (target: one per tick, the seek bar alone)',
+        ' (target: at most one per tick, the seek bar alone)',
     );
 
     const small = await revealList(browser, server.baseUrl, 10);
