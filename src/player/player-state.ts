@@ -4,10 +4,11 @@
  * the state that stays quiet while nothing but the position changes: a tick costs one
  * comparison instead of a selector run per part.
  */
-import { distinctUntilChanged, share, type Observable } from 'rxjs';
+import { Observable, distinctUntilChanged, share } from 'rxjs';
 import type { TracksController } from '../audio/tracks';
 import { tracksStateEquals, type TracksState } from '../audio/tracks-state';
 import type { StateSource } from '../lib/state-holder';
+import type { AppLifecycle } from '../platform/lifecycle';
 import { useSelector } from '../lib/use-selector';
 
 /** Equal in every field but the position. */
@@ -40,4 +41,35 @@ export function positionFree(controller: TracksController): PositionFreeSource {
 /** Selects from the state of a part that does not show the position. */
 export function usePlayerState<T>(controller: TracksController, select: (state: TracksState) => T, equals?: (a: T, b: T) => boolean): T {
   return useSelector(positionFree(controller), select, equals);
+}
+
+/**
+ * A source that says nothing while the app is in the background (the screen off, another
+ * app in front), and tells of the latest state once it is back: nothing is drawn then, so
+ * there is no reason to render.
+ */
+export class ForegroundSource<S> implements StateSource<S> {
+  readonly changes: Observable<S>;
+
+  constructor(
+    private readonly source: StateSource<S>,
+    lifecycle: AppLifecycle,
+  ) {
+    this.changes = new Observable<S>((subscriber) => {
+      const subscription = source.changes.subscribe((state) => {
+        if (lifecycle.state === 'foreground') subscriber.next(state);
+      });
+      const stop = lifecycle.listen((state) => {
+        if (state === 'foreground') subscriber.next(source.state);
+      });
+      return () => {
+        subscription.unsubscribe();
+        stop();
+      };
+    });
+  }
+
+  get state(): S {
+    return this.source.state;
+  }
 }

@@ -9,6 +9,7 @@ import { audioSessionConfig, type PlayerAudioHandler } from '../audio/handler';
 import { ActivePlayerHolder, AudioHandlerHolder } from '../audio/holders';
 import { FakeClock, FakeEngineFactory, FakeMediaSession, settle, tracks, type FakeEngineOptions } from '../audio/testing';
 import type { Track } from '../audio/track';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { OrientationLock } from '../platform/orientation';
 import { ActivePlayerHolderContext } from '../shell/active-player-context';
 import { PageProviders, player, player2, recordingPageStack } from '../shell/frame-test-kit';
@@ -23,6 +24,20 @@ export interface PlayerWorldOptions {
   /** What each playlist load answers, by route; default three finite tracks for every route. */
   readonly playlists?: Readonly<Record<string, PlaylistAnswer | (() => PlaylistAnswer | Promise<PlaylistAnswer>)>>;
   readonly engine?: FakeEngineOptions;
+}
+
+/** An app lifecycle a test moves between foreground and background. */
+export class FakeLifecycle implements AppLifecycle {
+  state: LifecycleState = 'foreground';
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  listen(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  move(state: LifecycleState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
 }
 
 export class FakeOrientationLock implements OrientationLock {
@@ -43,6 +58,7 @@ export function playerWorld(options: PlayerWorldOptions = {}) {
   const active = new ActivePlayerHolder();
   const handlers = new AudioHandlerHolder();
   const orientation = new FakeOrientationLock();
+  const lifecycle = new FakeLifecycle();
   const loads: string[] = [];
   const pageStack = recordingPageStack();
 
@@ -66,6 +82,7 @@ export function playerWorld(options: PlayerWorldOptions = {}) {
     handlerHolder: handlers,
     now: clock.now,
     orientation,
+    lifecycle,
   });
 
   // every screen of a world shares the services but answers its own playlist
@@ -117,7 +134,7 @@ export function playerWorld(options: PlayerWorldOptions = {}) {
 
   const handler = () => handlers.current as PlayerAudioHandler | null;
 
-  return { clock, engines, session, active, handlers, orientation, loads, pageStack, show, step, handler };
+  return { clock, engines, session, active, handlers, orientation, lifecycle, loads, pageStack, show, step, handler };
 }
 
 /** The page of an activity, to look for controls in. */

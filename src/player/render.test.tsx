@@ -43,6 +43,18 @@ describe('what a state change re-renders', () => {
     expect(ticks).toEqual([[['seek-bar']], [], [], [], [['seek-bar']], [], [['seek-bar']]]);
   });
 
+  it('renders nothing on ticks while the app is in the background, and catches up when it is back', async () => {
+    const world = await playingScreen();
+    world.lifecycle.move('background');
+    for (const position of [2_000, 3_000, 4_000]) {
+      await act(async () => world.engines.last.setPosition(position));
+    }
+    expect(commits()).toEqual([]);
+    await act(async () => world.lifecycle.move('foreground'));
+    expect(commits()).toEqual([['seek-bar']]);
+    expect(screen.getByTestId('elapsed').textContent).toBe('00:04');
+  });
+
   it('leaves the seek bar out when only the playing flag changes', async () => {
     const world = await playingScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));

@@ -169,7 +169,7 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
         <TrackListPanel controller={controller} animation={reveal} id={panelId} />
       </Box>
       <TitleLines controller={controller} />
-      <SeekBar controller={controller} />
+      <SeekBar controller={controller} lifecycle={services.lifecycle} />
       <Box
         role="group"
         aria-label="Playback controls"

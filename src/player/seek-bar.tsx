@@ -11,8 +11,10 @@ import { styled, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
 import { shallowEqual, useSelector } from '../lib/use-selector';
+import type { AppLifecycle } from '../platform/lifecycle';
 import { formatClock } from './format';
 import { withAlpha } from './look';
+import { ForegroundSource } from './player-state';
 import { RenderProbe } from './render-probe';
 
 export interface SeekTimes {
@@ -66,8 +68,15 @@ interface Drag {
   readonly dragging: boolean;
 }
 
-export const SeekBar = memo(function SeekBar({ controller }: { readonly controller: TracksController }) {
-  const view = useSelector(controller, seekView, shallowEqual);
+export interface SeekBarProps {
+  readonly controller: TracksController;
+  /** With it, the bar stays as it is while the app is in the background. */
+  readonly lifecycle?: AppLifecycle;
+}
+
+export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarProps) {
+  const source = useMemo(() => (lifecycle ? new ForegroundSource(controller, lifecycle) : controller), [controller, lifecycle]);
+  const view = useSelector(source, seekView, shallowEqual);
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
   const styles = useSeekStyles(view.max === 0);

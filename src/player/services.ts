@@ -1,6 +1,7 @@
 /**
  * What a player screen needs from outside itself: the services its tracks controller runs
- * on, the slot of the running handler (for previous and next) and the orientation lock.
+ * on, the slot of the running handler (for previous and next), the orientation lock and
+ * the app's lifecycle.
  * The app uses the browser's; component tests provide fakes through the context.
  */
 import { createContext, useContext } from 'react';
@@ -10,11 +11,14 @@ import { audioHandlerHolder, type AudioHandlerHolder } from '../audio/holders';
 import type { TracksControllerServices } from '../audio/tracks';
 import { BrowserMediaSessionService } from '../platform/browser-media-session';
 import { createHtmlAudioEngine } from '../platform/html-audio-engine';
+import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { orientationLock, type OrientationLock } from '../platform/orientation';
 
 export interface PlayerServices extends TracksControllerServices {
   readonly handlerHolder: AudioHandlerHolder;
   readonly orientation: OrientationLock;
+  /** Whether the app is in front: the seek bar does not redraw behind a dark screen. */
+  readonly lifecycle: AppLifecycle;
 }
 
 export const PlayerServicesContext = createContext<PlayerServices | null>(null);
@@ -33,6 +37,7 @@ export function browserPlayerServices(config: AppConfig): PlayerServices {
       createEngine: createHtmlAudioEngine,
       handlerHolder: audioHandlerHolder(),
       orientation: orientationLock(),
+      lifecycle: appLifecycle(),
     });
     byConfig.set(config, services);
   }
