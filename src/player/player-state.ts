@@ -56,11 +56,14 @@ export class ForegroundSource<S> implements StateSource<S> {
     lifecycle: AppLifecycle,
   ) {
     this.changes = new Observable<S>((subscriber) => {
-      const subscription = source.changes.subscribe((state) => {
-        if (lifecycle.state === 'foreground') subscriber.next(state);
-      });
+      // kept from the lifecycle's own news: asking the document on every tick costs more
+      let foreground = lifecycle.state === 'foreground';
       const stop = lifecycle.listen((state) => {
-        if (state === 'foreground') subscriber.next(source.state);
+        foreground = state === 'foreground';
+        if (foreground) subscriber.next(source.state);
+      });
+      const subscription = source.changes.subscribe((state) => {
+        if (foreground) subscriber.next(state);
       });
       return () => {
         subscription.unsubscribe();

@@ -28,14 +28,15 @@ export function seekTimes(state: TracksState): SeekTimes {
 }
 
 /**
- * What the bar re-renders for: the range, the elapsed text and the track. The rest (the
- * thumb, the remaining time) is read from the state as it is when the bar renders.
+ * What the bar re-renders for: the range, the whole seconds the elapsed text shows, and the
+ * track. The rest (the thumb, the texts) is read from the state as it is when the bar renders.
  */
 export function seekView(state: TracksState) {
   const { duration, position } = seekTimes(state);
   return {
     max: Math.max(0, Math.trunc(duration)),
-    elapsed: formatClock(position),
+    // the elapsed text shows whole seconds, without a sign: it changes when this does
+    seconds: Math.trunc(Math.abs(position) / 1000),
     track: state.currentTrack?.id,
   };
 }
@@ -147,8 +148,9 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
     release(Math.max(0, Math.min(to, max)));
   };
 
-  const valueText = live ? view.elapsed : `${formatClock(value)} of ${formatClock(max)}`;
+  const elapsed = formatClock(times.position);
   const remaining = formatClock(times.duration - times.position);
+  const valueText = live ? elapsed : `${formatClock(value)} of ${formatClock(max)}`;
 
   return (
     <RenderProbe id="seek-bar">
@@ -185,7 +187,7 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
         </div>
         <div style={styles.times}>
           <span data-testid="elapsed" style={styles.time}>
-            {view.elapsed}
+            {elapsed}
           </span>
           <span data-testid="remaining" style={styles.time}>
             {remaining}
