@@ -45,6 +45,9 @@ export class SentryCrashReportingClient implements CrashReportingClient {
       release: options.release,
       sampleRate: options.sampleRate,
       ...(options.tunnel ? { tunnel: options.tunnel } : {}),
+      // the global handlers are the error zone; wrapping every timer and listener on top of
+      // them costs a playing radio CPU time for no report that they would not send anyway
+      integrations: (defaults) => defaults.filter((integration) => integration.name !== 'BrowserApiErrors'),
     });
     try {
       await appRunner();
