@@ -13,8 +13,7 @@ import '@fontsource/lato/300.css';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/material-icons/400.css';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
+import './icon-fonts.css';
 
 const catalogue: Readonly<Record<string, string>> = {
   Roboto: '"Roboto", sans-serif',
