@@ -27,7 +27,6 @@ export async function serve(distDir = join(root, 'dist')): Promise<{ baseUrl: st
 /** The player page, its playlist optionally answered by another one of the demo backend. */
 export async function openPlayer(browser: Browser, baseUrl: string, playlist?: string, initScript?: string): Promise<Page> {
   const context = await newPhoneContext(browser);
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   // a script text, not a function: functions compiled here carry helpers the page lacks
   if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();

@@ -3,9 +3,10 @@
  * layout that spreads on tall screens and scrolls on short ones, and the web view with
  * its spinner, its error page and pull-to-refresh.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { newPhoneContext, trackPageErrors } from './browser';
+import { useBrowser } from './fixture';
 import { watchAnalytics } from './received';
 
 const baseUrl = inject('baseUrl');
@@ -22,15 +23,7 @@ const helpText = [
 ].join('\n');
 const termsFixture = '<!doctype html><title>Terms</title><h1>Fixture terms</h1><p>Be kind.</p>';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Opened {
   readonly context: BrowserContext;
@@ -43,9 +36,8 @@ async function withAbout(
   run: (opened: Opened) => Promise<void>,
   options: { viewport?: { width: number; height: number }; terms?: (route: Route) => Promise<void> } = {},
 ): Promise<void> {
-  const context = await newPhoneContext(browser, options.viewport ? { viewport: options.viewport } : {});
+  const context = await newPhoneContext(browser(), options.viewport ? { viewport: options.viewport } : {});
   try {
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     if (options.terms) await context.route(`${termsUrl}**`, options.terms);
     const page = await context.newPage();
     const errors = trackPageErrors(page);

@@ -43,8 +43,12 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const phone = { width: 360, height: 760 } as const;
 
+/**
+ * A phone-sized context in which nothing leaves the machine: requests to outside hosts
+ * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
+ */
 export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -52,6 +56,9 @@ export async function newPhoneContext(browser: Browser, options: BrowserContextO
     locale: 'en-US',
     ...options,
   });
+  // routes registered later run first, so a test's own routes still answer
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
 }
 
 /** Collects uncaught page errors so a test can assert there were none. */

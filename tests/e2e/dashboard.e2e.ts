@@ -2,24 +2,17 @@
  * The dashboard in the real browser at phone size: the grid and its tile sizes, the top bar
  * that scrolls away, cards that navigate or leave the app, and sharing.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext, trackPageErrors } from './browser';
+import { useBrowser } from './fixture';
 import { watchAnalytics } from './received';
 
 const baseUrl = inject('baseUrl');
 const storeUrl = 'https://store.example.com/store/apps/details?id=com.example.sonaria';
 const linkCardName = 'Enjoying app? Your app store review helps spread the word and grow the community!';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Opened {
   readonly context: BrowserContext;
@@ -33,10 +26,8 @@ async function withDashboard(
   run: (opened: Opened) => Promise<void>,
   options: { viewport?: { width: number; height: number }; initScript?: () => void } = {},
 ): Promise<void> {
-  const context = await newPhoneContext(browser, options.viewport ? { viewport: options.viewport } : {});
+  const context = await newPhoneContext(browser(), options.viewport ? { viewport: options.viewport } : {});
   try {
-    // nothing leaves the machine: outside addresses fail at once unless a test serves them
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
     const errors = trackPageErrors(page);

@@ -3,9 +3,8 @@
  * playback that really advances, seeking, speed, moving between entries, failures as
  * values, refused addresses, and one sound at a time.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './fixture';
 import { openHarness, playbackRate, type HarnessPage } from './harness-page';
 
 const baseUrl = inject('baseUrl');
@@ -14,16 +13,8 @@ const wind = `${baseUrl}/demo/media/night-wind.mp3`;
 const live = `${baseUrl}/demo/live/calm-chimes.mp3`;
 const missing = `${baseUrl}/demo/media/missing.mp3`;
 
-let browser: Browser;
+const browser = useBrowser();
 let harness: HarnessPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   expect(harness.errors).toEqual([]);
@@ -31,7 +22,7 @@ afterEach(async () => {
 });
 
 async function open() {
-  harness = await openHarness(browser, baseUrl);
+  harness = await openHarness(browser(), baseUrl);
   return harness.page;
 }
 

@@ -2,27 +2,18 @@
  * The page frame in the real browser: drawer, app-bar colours and shadows, the back control,
  * and a look that ignores the system's light or dark setting.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext, trackPageErrors } from './browser';
+import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
 const playerRoute = '/audioplayeronline_1697656606_fafe31a033';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openApp(hash = '', options: Parameters<typeof newPhoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await newPhoneContext(browser, options);
-  // nothing leaves the machine: outside addresses (ad control, bar images) fail at once
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const context = await newPhoneContext(browser(), options);
   const page = await context.newPage();
   const errors = trackPageErrors(page);
   await page.goto(`${baseUrl}/${hash}`);

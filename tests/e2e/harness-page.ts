@@ -12,8 +12,6 @@ export interface HarnessPage {
 
 export async function openHarness(browser: Browser, baseUrl: string, initScript?: string): Promise<HarnessPage> {
   const context = await newPhoneContext(browser);
-  // nothing leaves the machine
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   const page = await context.newPage();
   const errors = trackPageErrors(page);
   if (initScript) await page.addInitScript(initScript);

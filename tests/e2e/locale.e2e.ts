@@ -2,26 +2,18 @@
  * Layout direction from the device's first language: right to left for Hebrew, also under
  * its old code "iw"; French gets the English layout.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, phone } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+
+import { newPhoneContext, phone } from './browser';
+import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Opens the app with `languages` as the browser's preferred languages. */
 async function layoutFor(languages: readonly string[]) {
-  const context = await newPhoneContext(browser, { locale: languages[0] === 'iw' ? 'he' : languages[0] });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const context = await newPhoneContext(browser(), { locale: languages[0] === 'iw' ? 'he' : languages[0] });
   // the platform's own list, old codes included, as some devices still report them
   await context.addInitScript((list) => {
     Object.defineProperty(Navigator.prototype, 'languages', { get: () => list });

@@ -2,9 +2,9 @@
  * The media-session host on Chromium's Media Session API: what the lock screen and the
  * notification would show, and the system's media actions moving real playback.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './fixture';
 import { openHarness, type HarnessPage } from './harness-page';
 
 const baseUrl = inject('baseUrl');
@@ -37,16 +37,8 @@ declare global {
   }
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let harness: HarnessPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 afterEach(async () => {
   expect(harness.errors).toEqual([]);
@@ -85,7 +77,7 @@ async function playingAt(page: Page, i: number, beyond: number) {
 
 describe('the media session in Chromium', () => {
   it('shows the current title and state, and its actions move playback', async () => {
-    harness = await openHarness(browser, baseUrl, recordSession);
+    harness = await openHarness(browser(), baseUrl, recordSession);
     const { page } = harness;
     const i = await boundEngine(page, [
       [forest, 'Forest Rain'],
@@ -130,7 +122,7 @@ describe('the media session in Chromium', () => {
   });
 
   it('shows no seek bar for a live stream and follows a newly bound handler', async () => {
-    harness = await openHarness(browser, baseUrl, recordSession);
+    harness = await openHarness(browser(), baseUrl, recordSession);
     const { page } = harness;
     const radio = await boundEngine(page, [[live, 'Calm Chimes']]);
     await act(page, 'play');

@@ -3,27 +3,19 @@
  * action pops it (and closes the drawer first), pages below stay mounted, and deep links
  * start the stack on their route.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext, trackPageErrors } from './browser';
+import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
 const dashboardRoute = '/dashboard_1622707689_3b016e207d';
 const playerRoute = '/audioplayeronline_1697656606_fafe31a033';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openApp(hash = ''): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await newPhoneContext(browser);
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = trackPageErrors(page);
   await page.goto(`${baseUrl}/${hash}`);

@@ -2,9 +2,9 @@
  * Stations and playlists that fail, on the real player page: each failure is shown to the
  * user and leaves the app usable; a script link is never handed to the media element.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useBrowser } from './fixture';
 import {
   answerPlaylistWith,
   control,
@@ -18,18 +18,10 @@ import {
 } from './player-kit';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function withPlaylist(playlist: string, run: (opened: OpenedPlayer & { player: Locator }) => Promise<void>) {
-  const opened = await openApp(browser, baseUrl, { hash: `#${routes.sonaria}`, playlist });
+  const opened = await openApp(browser(), baseUrl, { hash: `#${routes.sonaria}`, playlist });
   try {
     const player = playerPage(opened.page);
     await player.waitFor();

@@ -78,8 +78,6 @@ export interface OpenOptions {
 
 export async function openApp(browser: Browser, baseUrl: string, options: OpenOptions = {}): Promise<OpenedPlayer> {
   const context = await newPhoneContext(browser);
-  // nothing leaves the machine
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   await context.addInitScript(instrument);
   const page = await context.newPage();
   const errors = trackPageErrors(page);

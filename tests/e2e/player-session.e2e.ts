@@ -2,9 +2,9 @@
  * The player and the system's media controls in the real browser: what the media session
  * shows and what its actions do, and two player pages fighting over playback.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './fixture';
 import {
   control,
   demoTitles,
@@ -23,18 +23,10 @@ import {
 } from './player-kit';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function withApp(run: (opened: OpenedPlayer) => Promise<void>, options: OpenOptions = { hash: `#${routes.sonaria}` }) {
-  const opened = await openApp(browser, baseUrl, options);
+  const opened = await openApp(browser(), baseUrl, options);
   try {
     await run(opened);
     expect(opened.errors).toEqual([]);

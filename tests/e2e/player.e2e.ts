@@ -2,9 +2,9 @@
  * The player screen in the real browser at phone size, against the demo backend: the way
  * there, real playback under the controls, the track list and the keyboard.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { useBrowser } from './fixture';
 import {
   control,
   demoTitles,
@@ -29,18 +29,10 @@ const baseUrl = inject('baseUrl');
 function panelScale(toggle: Locator): Promise<string> {
   return toggle.evaluate((button) => document.getElementById(button.getAttribute('aria-controls') ?? '')?.style.transform ?? '');
 }
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function withApp(run: (opened: OpenedPlayer) => Promise<void>, options: OpenOptions = { hash: `#${routes.sonaria}` }) {
-  const opened = await openApp(browser, baseUrl, options);
+  const opened = await openApp(browser(), baseUrl, options);
   try {
     await run(opened);
     expect(opened.errors).toEqual([]);

@@ -3,28 +3,19 @@
  * zone that sends uncaught errors to the crash ingest from the start on.
  */
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext, trackPageErrors } from './browser';
+import { useBrowser } from './fixture';
 import { watchAnalytics } from './received';
 
 const baseUrl = inject('baseUrl');
 const dashboardRoute = '/dashboard_1622707689_3b016e207d';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: Error[]; analytics: ReturnType<typeof watchAnalytics> }> {
-  const context = await newPhoneContext(browser);
-  // nothing leaves the machine: outside addresses (bar images) fail at once
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const context = await newPhoneContext(browser());
   const page = await context.newPage();
   const errors = trackPageErrors(page);
   const analytics = watchAnalytics(page, baseUrl);
