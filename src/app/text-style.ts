@@ -7,15 +7,15 @@ import type { Argb, TextStyleSpec } from './config';
  */
 export function fontStyle(
   family: string,
-  spec: { size?: number; weight?: number; color?: Argb; italic?: boolean } = {},
+  style: { size?: number; weight?: number; color?: Argb; italic?: boolean } = {},
 ): TextStyleSpec {
   resolveFontFamily(family);
   return {
     fontFamily: family,
-    fontSize: spec.size,
-    fontWeight: spec.weight,
-    fontStyle: spec.italic ? 'italic' : 'normal',
-    color: spec.color,
+    fontSize: style.size,
+    fontWeight: style.weight,
+    fontStyle: style.italic ? 'italic' : 'normal',
+    color: style.color,
     inherit: true,
   };
 }

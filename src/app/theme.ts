@@ -145,14 +145,14 @@ const defaultFamily = resolveFontFamily('Roboto');
  * re-coloured. The configured colour is dropped on purpose: every text of a theme takes
  * the colour the theme gives (white here), whatever the generator wrote.
  */
-export function resolveTextStyle(spec: TextStyleSpec | undefined, base: TextRole, color: string): CSSProperties {
+export function resolveTextStyle(style: TextStyleSpec | undefined, base: TextRole, color: string): CSSProperties {
   const scale = typeScale2018[base];
-  const size = spec?.fontSize ?? scale.size;
+  const size = style?.fontSize ?? scale.size;
   return {
-    fontFamily: spec?.fontFamily ? resolveFontFamily(spec.fontFamily) : defaultFamily,
+    fontFamily: style?.fontFamily ? resolveFontFamily(style.fontFamily) : defaultFamily,
     fontSize: `${size}px`,
-    fontWeight: spec?.fontWeight ?? scale.weight,
-    fontStyle: spec?.fontStyle ?? 'normal',
+    fontWeight: style?.fontWeight ?? scale.weight,
+    fontStyle: style?.fontStyle ?? 'normal',
     letterSpacing: `${Math.round((scale.letterSpacing / size) * 100000) / 100000}em`,
     lineHeight: scale.lineHeight,
     color,
@@ -194,12 +194,12 @@ function baseColors(colors: AppColors) {
 }
 
 function appBarLook(
-  spec: AppBarThemeSpec | undefined,
+  style: AppBarThemeSpec | undefined,
   primaryColor: Argb,
   titleStyle: CSSProperties,
   icon: { size: number; color: string },
 ): AppBarLook {
-  if (!spec) {
+  if (!style) {
     return {
       background: argbToCss(primaryColor),
       opaque: isOpaque(primaryColor),
@@ -212,17 +212,17 @@ function appBarLook(
       systemOverlay: 'light',
     };
   }
-  const titleColor = argbToCss(spec.titleStyle.color ?? 0xffffffff);
+  const titleColor = argbToCss(style.titleStyle.color ?? 0xffffffff);
   return {
-    background: argbToCss(spec.backgroundColor),
-    opaque: isOpaque(spec.backgroundColor),
-    elevation: isOpaque(spec.backgroundColor) ? 4 : 0,
-    iconSize: spec.iconSize,
-    iconColor: argbToCss(spec.iconColor),
-    actionIconSize: spec.actionIconSize,
-    actionIconColor: argbToCss(spec.actionIconColor),
-    titleStyle: resolveTextStyle(spec.titleStyle, 'titleLarge', titleColor),
-    systemOverlay: spec.systemOverlay,
+    background: argbToCss(style.backgroundColor),
+    opaque: isOpaque(style.backgroundColor),
+    elevation: isOpaque(style.backgroundColor) ? 4 : 0,
+    iconSize: style.iconSize,
+    iconColor: argbToCss(style.iconColor),
+    actionIconSize: style.actionIconSize,
+    actionIconColor: argbToCss(style.actionIconColor),
+    titleStyle: resolveTextStyle(style.titleStyle, 'titleLarge', titleColor),
+    systemOverlay: style.systemOverlay,
   };
 }
 

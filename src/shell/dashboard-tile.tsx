@@ -12,10 +12,10 @@ import { CoverImage } from './cover-image';
 import { cardLabel } from './dashboard-layout';
 
 /** A configured style in its configured colour; alpha 0 stays invisible and keeps its space. */
-export function configuredTextStyle(spec: TextStyleSpec, fallbackColor: string): CSSProperties {
-  const color = spec.color === undefined ? fallbackColor : argbToCss(spec.color);
+export function configuredTextStyle(style: TextStyleSpec, fallbackColor: string): CSSProperties {
+  const color = style.color === undefined ? fallbackColor : argbToCss(style.color);
   // line boxes from the font itself, as the configured sizes were designed with
-  return { ...resolveTextStyle(spec, 'bodyMedium', color), lineHeight: 'normal' };
+  return { ...resolveTextStyle(style, 'bodyMedium', color), lineHeight: 'normal' };
 }
 
 const spacing = (s: Spacing) => `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`;
