@@ -9,56 +9,18 @@ import type {
   AboutActivity,
   Activity,
   AppBarAction,
-  AppColors,
   AppConfig,
   AudioPlayerActivity,
   DashboardActivity,
   IconRef,
-  TextStyleSet,
   ThemeConfig,
 } from '../app/config';
-import { fontStyle } from '../app/text-style';
+import { colors, seeThroughAppBar, textStyles } from '../app/testing/theme-fixtures';
 import { createAppTheme } from '../app/theme';
 import { AppConfigContext, PageContext, PageStackContext, type PageHandle, type PageStackApi } from './context';
 
-const colors: AppColors = {
-  brightness: 'dark',
-  primary: 0xfff78477,
-  onPrimary: 0xff000000,
-  primaryContainer: 0xfff6522e,
-  secondary: 0xff35be40,
-  onSecondary: 0xff000000,
-  secondaryContainer: 0xff289431,
-  error: 0xffcf6679,
-  onError: 0xff000000,
-  background: 0xff233830,
-  onBackground: 0xffffffff,
-  surface: 0xff161f1d,
-  onSurface: 0xffffffff,
-};
-
-const light = (size: number, color = 0xffffffff) => fontStyle('Roboto', { size, weight: 300, color });
-const textStyles: TextStyleSet = {
-  headlineSmall: light(24, 0xff000000),
-  titleLarge: light(20),
-  titleMedium: light(16, 0xff00ffff),
-  bodyMedium: light(14),
-};
-
 export const opaqueTheme: ThemeConfig = { colors, textStyles };
-export const seeThroughTheme: ThemeConfig = {
-  colors,
-  textStyles,
-  appBarTheme: {
-    backgroundColor: 0x00206150,
-    iconSize: 34,
-    iconColor: 0xffffffff,
-    actionIconSize: 34,
-    actionIconColor: 0xffffffff,
-    titleStyle: fontStyle('Roboto', { size: 20, weight: 400, color: 0xffffffff }),
-    systemOverlay: 'light',
-  },
-};
+export const seeThroughTheme: ThemeConfig = { colors, textStyles, appBarTheme: seeThroughAppBar };
 
 export const note: IconRef = { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid', fontPackage: 'fontawesome-free', matchTextDirection: false };
 
