@@ -3,6 +3,7 @@
  * every media element the page makes, every source it is given and every media-session
  * action handler kept where a test can look at them.
  */
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext, trackPageErrors } from './browser';
 
@@ -164,4 +165,20 @@ export async function viaDrawer(page: Page, from: Locator, entry: string): Promi
   await from.getByRole('button', { name: 'Open navigation menu' }).click();
   const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
   await drawer.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Opens the app, runs `run`, expects no page errors and closes the context whatever happens. */
+export async function withPlayerApp(
+  browser: Browser,
+  baseUrl: string,
+  run: (opened: OpenedPlayer) => Promise<void>,
+  options: OpenOptions = { hash: `#${routes.sonaria}` },
+): Promise<void> {
+  const opened = await openApp(browser, baseUrl, options);
+  try {
+    await run(opened);
+    expect(opened.errors).toEqual([]);
+  } finally {
+    await opened.context.close();
+  }
 }

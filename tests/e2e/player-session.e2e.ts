@@ -10,7 +10,7 @@ import {
   demoTitles,
   elapsed,
   mediaStates,
-  openApp,
+  withPlayerApp,
   playerPage,
   routes,
   shownSeconds,
@@ -25,15 +25,8 @@ import {
 const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
-async function withApp(run: (opened: OpenedPlayer) => Promise<void>, options: OpenOptions = { hash: `#${routes.sonaria}` }) {
-  const opened = await openApp(browser(), baseUrl, options);
-  try {
-    await run(opened);
-    expect(opened.errors).toEqual([]);
-  } finally {
-    await opened.context.close();
-  }
-}
+const withApp = (run: (opened: OpenedPlayer) => Promise<void>, options?: OpenOptions) =>
+  withPlayerApp(browser(), baseUrl, run, options);
 
 const session = (page: Page) =>
   page.evaluate(() => ({

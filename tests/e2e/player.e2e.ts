@@ -10,7 +10,7 @@ import {
   demoTitles,
   elapsed,
   mediaStates,
-  openApp,
+  withPlayerApp,
   playerPage,
   remaining,
   routes,
@@ -31,15 +31,8 @@ function panelScale(toggle: Locator): Promise<string> {
 }
 const browser = useBrowser();
 
-async function withApp(run: (opened: OpenedPlayer) => Promise<void>, options: OpenOptions = { hash: `#${routes.sonaria}` }) {
-  const opened = await openApp(browser(), baseUrl, options);
-  try {
-    await run(opened);
-    expect(opened.errors).toEqual([]);
-  } finally {
-    await opened.context.close();
-  }
-}
+const withApp = (run: (opened: OpenedPlayer) => Promise<void>, options?: OpenOptions) =>
+  withPlayerApp(browser(), baseUrl, run, options);
 
 describe('journey', () => {
   it('dashboard → Sonaria → the demo stations → play → another station from the list', async () => {
