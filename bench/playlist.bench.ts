@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { GCProfiler } from 'node:v8';
 import { groupEntries, parsePlaylist, tracksFromEntries } from '../src/audio/playlist';
 import type { Track } from '../src/audio/track';
+import { seededRandom } from '../src/lib/seeded-random';
 
 interface PeerItem {
   readonly name: string;
@@ -17,17 +18,6 @@ interface PeerParser {
   parse(text: string): { items: PeerItem[] };
 }
 
-/** Small deterministic generator, so every run measures the same text. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const words = [
   'Radio', 'Fréquence', 'Jazz', 'Soul', 'Klassik', 'Müzik', 'Кино', 'Музыка', 'Ελληνικά', 'Río', 'São', 'Köln',
@@ -37,7 +27,7 @@ const groups = Array.from({ length: 50 }, (_, i) => `${words[i % words.length]} 
 
 /** An extended-M3U text of `count` entries: four attributes each, 50 groups, CRLF line ends. */
 export function generatePlaylist(count: number, seed = 7): string {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const parts: string[] = ['#EXTM3U x-tvg-url="https://epg.example.net/guide.xml.gz"\r\n'];
   for (let i = 0; i < count; i++) {

@@ -17,6 +17,7 @@ import {
 import type { Track } from './track';
 import { TracksController, handlerStartErrorTexts, loadErrorTexts, type PlaylistRepositoryFactory } from './tracks';
 import type { TracksState } from './tracks-state';
+import { seededRandom } from '../lib/seeded-random';
 
 const source = { url: 'https://radio.test/playlist.m3u' };
 
@@ -303,7 +304,7 @@ describe('screens and the background handler', () => {
   it.each(Array.from({ length: 12 }, (_, i) => i + 1))(
     'rapid alternating presses on two screens leave exactly one playing engine, the one in the slot (run %i)',
     async (seed) => {
-      const random = mulberry32(seed);
+      const random = seededRandom(seed);
       const { screen, engines, handlers, active, clock, session } = world({ latency: () => Math.floor(random() * 60) });
       const [listA, listB] = [tracks(3, 'https://radio.test/a'), tracks(3, 'https://radio.test/b')];
       const a = await screen('/player_a', listA);
@@ -490,14 +491,3 @@ describe('end of the queue', () => {
   });
 });
 
-/** Small seeded generator, so a failing interleaving can be replayed. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
