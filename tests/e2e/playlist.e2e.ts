@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
+import { demoTitles } from './player-kit';
 
 type PlaylistModule = typeof import('../../src/audio/playlist') & typeof import('../../src/platform/http');
 declare global {
@@ -79,14 +80,7 @@ function load(url: string) {
 describe('the playlist source in the browser', () => {
   it('loads a relative address against the document base', async () => {
     const result = await load('playlist.m3u');
-    expect(result.tracks?.map(([, title]) => title)).toEqual([
-      'Forest Rain, Slow and Steady',
-      'Bergbach im Wald (Mountain Stream)',
-      'Ocean Waves, Calm Tide 海',
-      'Ветер ночью — Night Wind',
-      'Sonaria Live: Calm Chimes, Endless',
-      "Chants d'oiseaux, à l'aube",
-    ]);
+    expect(result.tracks?.map(([, title]) => title)).toEqual(demoTitles);
     expect(result.tracks?.[0][0]).toBe(`${baseUrl}/demo/media/forest-rain.mp3`);
     expect(result.text).toBe('ContentSourceResponse{data: [{id: http:/');
   });
