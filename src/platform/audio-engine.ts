@@ -101,7 +101,10 @@ export interface AudioEngine {
   /** Emits the effective sequence whenever the sequence or the shuffle order changes. */
   readonly sequenceChanges: Observable<readonly EngineSource[]>;
   readonly durationChanges: Observable<number | null>;
-  /** Position of the current entry at a steady cadence while playing, and after seeks. */
+  /**
+   * Position of the current entry, ms: while playing, as its time crosses each whole second
+   * and once shortly before its end; and after seeks.
+   */
   readonly positionChanges: Observable<number>;
   readonly playingChanges: Observable<boolean>;
 }

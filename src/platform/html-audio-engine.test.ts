@@ -250,20 +250,28 @@ describe('playing', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('reports the position at a steady cadence while playing and runs no timer while paused', async () => {
+  it('reports the position as each whole second passes while playing, and runs no timer while paused', async () => {
     const t = setup();
     await loaded(t, [a]);
     const positions: number[] = [];
     t.engine.positionChanges.subscribe((p) => positions.push(p));
     expect(vi.getTimerCount()).toBe(0);
     await t.engine.play();
-    t.element.currentTime = 0.2;
-    await vi.advanceTimersByTimeAsync(200);
-    t.element.currentTime = 0.4;
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(positions).toEqual([0]);
+    t.element.currentTime = 1.25;
+    await vi.advanceTimersByTimeAsync(110);
+    expect(positions).toEqual([0, 1250]);
+    // twice the speed: the next second comes in half the time
+    await t.engine.setSpeed(2);
+    t.element.currentTime = 2.5;
+    await vi.advanceTimersByTimeAsync(370);
+    expect(positions).toEqual([0, 1250]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(positions).toEqual([0, 1250, 2500]);
     // stuck while buffering: no repeats
-    await vi.advanceTimersByTimeAsync(600);
-    expect(positions).toEqual([0, 200, 400]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(positions).toEqual([0, 1250, 2500]);
     await t.engine.pause();
     expect(vi.getTimerCount()).toBe(0);
     expect(t.element.paused).toBe(true);

@@ -18,6 +18,7 @@ import {
 import { audioFocus, type AudioFocus, type FocusHolder } from './audio-focus';
 import { hlsSupport, type HlsSession, type HlsSupport } from './hls-loader';
 import { drawShuffleOrder, orderWithAppended, orderWithout, playOrder, relativeIndex, type Random } from './play-order';
+import { nextTickDelay } from './position-ticks';
 import { resolveSourceAddress } from './source-address';
 
 /** The part of a media element the engine uses; tests pass small fakes. */
@@ -48,8 +49,6 @@ export interface HtmlAudioEngineOptions {
   readonly focus?: AudioFocus;
   readonly assets?: Pick<AssetBundle, 'url'>;
   readonly hls?: HlsSupport;
-  /** Cadence of position updates while playing. */
-  readonly positionInterval?: number;
   /** How long an entry may take to load before it counts as a network failure. */
   readonly loadTimeout?: number;
   /**
@@ -118,7 +117,6 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   private readonly focus: AudioFocus;
   private readonly assets: Pick<AssetBundle, 'url'>;
   private readonly hls: HlsSupport;
-  private readonly positionInterval: number;
   private readonly loadTimeout: number;
   private readonly stallTimeout: number;
   private readonly random: Random;
@@ -137,7 +135,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   private pending: PendingLoad | null = null;
   /** position to start from once the element knows its media (after a stop, or a seek before loading) */
   private pendingStart = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
+  private ticker: ReturnType<typeof setTimeout> | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly events = new Subject<PlaybackEventOrError>();
@@ -164,7 +162,6 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     this.focus = options.focus ?? audioFocus;
     this.assets = options.assets ?? assetBundle;
     this.hls = options.hls ?? hlsSupport;
-    this.positionInterval = options.positionInterval ?? 200;
     this.loadTimeout = options.loadTimeout ?? 30_000;
     this.stallTimeout = options.stallTimeout ?? 12_000;
     this.random = options.random ?? Math.random;
@@ -331,6 +328,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     const clamped = Math.min(target, duration);
     this.element.currentTime = clamped / 1000;
     this.emitPosition(clamped);
+    this.retime();
     this.emitEvent();
   }
 
@@ -338,6 +336,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     if (this.disposed || !Number.isFinite(speed) || speed <= 0) return;
     this._speed = Math.min(maxSpeed, Math.max(minSpeed, speed));
     this.applySpeed();
+    this.retime();
     this.emitEvent();
   }
 
@@ -484,6 +483,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     });
     on('seeked', () => {
       this.emitPosition(this.position);
+      this.retime();
       if (element.readyState >= HAVE_FUTURE_DATA && this._processingState !== 'loading') this.setProcessingState('ready');
       else this.emitEvent();
     });
@@ -632,14 +632,25 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     }
   }
 
+  /** Schedules the next position update from where playback is now; see position-ticks. */
   private startTicker(): void {
-    if (this.ticker !== null || this.disposed) return;
-    this.ticker = setInterval(() => this.emitPosition(this.position), this.positionInterval);
+    this.stopTicker();
+    if (this.disposed || !this._playing) return;
+    this.ticker = setTimeout(() => {
+      this.ticker = null;
+      this.emitPosition(this.position);
+      this.startTicker();
+    }, nextTickDelay(this.position, this.duration, this._speed));
+  }
+
+  /** The position moved or its pace changed: the update due is somewhere else now. */
+  private retime(): void {
+    if (this.ticker !== null) this.startTicker();
   }
 
   private stopTicker(): void {
     if (this.ticker === null) return;
-    clearInterval(this.ticker);
+    clearTimeout(this.ticker);
     this.ticker = null;
   }
 

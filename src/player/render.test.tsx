@@ -33,26 +33,33 @@ async function playingScreen() {
 }
 
 describe('what a state change re-renders', () => {
-  it('commits the seek bar alone when a tick moves the time texts on, and nothing within a second', async () => {
+  it('commits nothing on position ticks, while the time text and the thumb follow them', async () => {
     const world = await playingScreen();
-    const ticks: string[][][] = [];
-    for (const position of [1_000, 1_200, 1_400, 1_800, 2_000, 2_200, 3_000]) {
+    const elapsed = () => screen.getByTestId('elapsed').textContent;
+    const seen: [string | null, string | null, string[][]][] = [];
+    for (const position of [1_000, 1_400, 2_000, 3_000]) {
       await act(async () => world.engines.last.setPosition(position));
-      ticks.push(commits());
+      seen.push([elapsed(), screen.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow'), commits()]);
     }
-    expect(ticks).toEqual([[['seek-bar']], [], [], [], [['seek-bar']], [], [['seek-bar']]]);
+    expect(seen).toEqual([
+      ['00:01', '1000', []],
+      ['00:01', '1400', []],
+      ['00:02', '2000', []],
+      ['00:03', '3000', []],
+    ]);
   });
 
-  it('renders nothing on ticks while the app is in the background, and catches up when it is back', async () => {
+  it('leaves the seek bar as it is while the app is in the background, and catches up when it is back', async () => {
     const world = await playingScreen();
+    const before = screen.getByTestId('elapsed').textContent;
     world.lifecycle.move('background');
     for (const position of [2_000, 3_000, 4_000]) {
       await act(async () => world.engines.last.setPosition(position));
     }
-    expect(commits()).toEqual([]);
+    expect(screen.getByTestId('elapsed').textContent).toBe(before);
     await act(async () => world.lifecycle.move('foreground'));
-    expect(commits()).toEqual([['seek-bar']]);
     expect(screen.getByTestId('elapsed').textContent).toBe('00:04');
+    expect(commits()).toEqual([]);
   });
 
   it('leaves the seek bar out when only the playing flag changes', async () => {

@@ -2,11 +2,11 @@
  * The seek bar and its two time texts: the only part of the screen that follows the
  * position. A drag moves the thumb only; the seek happens on release.
  *
- * It re-renders when the elapsed time text changes, not on every position tick: each
- * redraw of the page costs about as much as the whole playback pipeline, and a phone
- * should not redraw five times a second for a thumb that moves a pixel.
+ * The position moves the thumb, the fill and the texts by direct writes to those few
+ * nodes, without a render: on a phone a React render each second costs more than the
+ * rest of the playback pipeline. It re-renders for its range, a drag and the theme.
  */
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { styled, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
@@ -28,17 +28,11 @@ export function seekTimes(state: TracksState): SeekTimes {
 }
 
 /**
- * What the bar re-renders for: the range, the whole seconds the elapsed text shows, and the
- * track. The rest (the thumb, the texts) is read from the state as it is when the bar renders.
+ * What the bar re-renders for: its range, which also says whether it is live. The thumb
+ * and the texts follow the position without a render (see `paint` below).
  */
 export function seekView(state: TracksState) {
-  const { duration, position } = seekTimes(state);
-  return {
-    max: Math.max(0, Math.trunc(duration)),
-    // the elapsed text shows whole seconds, without a sign: it changes when this does
-    seconds: Math.trunc(Math.abs(position) / 1000),
-    track: state.currentTrack?.id,
-  };
+  return { max: Math.max(0, Math.trunc(seekTimes(state).duration)) };
 }
 
 /** Half a millisecond rounds away from zero. */
@@ -77,32 +71,62 @@ export interface SeekBarProps {
 
 export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarProps) {
   const source = useMemo(() => (lifecycle ? new ForegroundSource(controller, lifecycle) : controller), [controller, lifecycle]);
-  const view = useSelector(source, seekView, shallowEqual);
+  const { max } = useSelector(source, seekView, shallowEqual);
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
-  const styles = useSeekStyles(view.max === 0);
+  const live = max === 0;
+  const styles = useSeekStyles(live);
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
   dragRef.current = drag;
   const area = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const thumbRail = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
+  const elapsed = useRef<HTMLSpanElement>(null);
+  const remaining = useRef<HTMLSpanElement>(null);
 
-  // a released drag value is shown in one more build, then the position takes over again
+  // a released drag value is shown by the render that follows the release; from the next
+  // state on, the position takes over again
   const shown = useRef<Drag | null>(null);
-  const dragValue = drag && (drag.dragging || shown.current !== drag) ? drag.value : null;
+  const renderedDrag = drag && (drag.dragging || shown.current !== drag) ? drag.value : null;
   useEffect(() => {
     shown.current = drag;
   });
 
-  const times = seekTimes(controller.state);
-  const { max, value } = seekBarValue(times, dragValue);
-  const live = max === 0;
-  const at = live ? 0 : value / max;
-  const offset = (fraction: number) => `${(rtl ? -fraction : fraction) * 100}%`;
+  const current = (dragValue: number | null) => {
+    const times = seekTimes(controller.state);
+    return { times, ...seekBarValue(times, dragValue) };
+  };
+
+  /** Puts the position on the thumb, the fill and the texts, touching only what changed. */
+  const paint = (dragValue: number | null) => {
+    const { times, max: end, value } = current(dragValue);
+    const offset = (fraction: number) => `translateX(${(rtl ? -fraction : fraction) * 100}%)`;
+    const at = end === 0 ? 0 : value / end;
+    const text = formatClock(times.position);
+    setStyle(fill.current, 'transform', offset(at - 1));
+    setStyle(thumbRail.current, 'transform', offset(at));
+    setAttribute(thumb.current, 'aria-valuenow', String(end === 0 ? 0 : value));
+    setAttribute(thumb.current, 'aria-valuetext', end === 0 ? text : `${formatClock(value)} of ${formatClock(end)}`);
+    setText(elapsed.current, text);
+    setText(remaining.current, formatClock(times.duration - times.position));
+  };
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
+
+  useLayoutEffect(() => paint(renderedDrag));
+  useLayoutEffect(() => {
+    const subscription = source.changes.subscribe(() => {
+      const held = dragRef.current;
+      paintRef.current(held?.dragging ? held.value : null);
+    });
+    return () => subscription.unsubscribe();
+  }, [source]);
 
   const valueAt = (clientX: number): number => {
     const box = area.current?.getBoundingClientRect();
-    if (!box || box.width <= 0) return value;
+    if (!box || box.width <= 0) return current(dragRef.current?.value ?? null).value;
     const fraction = Math.max(0, Math.min(1, (clientX - box.left) / box.width));
     return (rtl ? 1 - fraction : fraction) * max;
   };
@@ -130,12 +154,13 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
     if (dragRef.current?.dragging) release(valueAt(event.clientX));
   };
   const onPointerCancel = () => {
-    const current = dragRef.current;
-    if (current?.dragging) release(current.value);
+    const held = dragRef.current;
+    if (held?.dragging) release(held.value);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (live) return;
+    const { value } = current(dragRef.current?.dragging ? dragRef.current.value : null);
     let to: number | null = null;
     const step = keySteps[event.key];
     if (step !== undefined) {
@@ -147,10 +172,6 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
     event.preventDefault();
     release(Math.max(0, Math.min(to, max)));
   };
-
-  const elapsed = formatClock(times.position);
-  const remaining = formatClock(times.duration - times.position);
-  const valueText = live ? elapsed : `${formatClock(value)} of ${formatClock(max)}`;
 
   return (
     <RenderProbe id="seek-bar">
@@ -166,9 +187,9 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
         >
           <div style={styles.rail} />
           <div style={styles.fillClip}>
-            <div style={{ ...styles.fill, transform: `translateX(${offset(at - 1)})` }} />
+            <div ref={fill} style={styles.fill} />
           </div>
-          <div style={{ ...styles.thumbRail, transform: `translateX(${offset(at)})` }}>
+          <div ref={thumbRail} style={styles.thumbRail}>
             <Thumb
               ref={thumb}
               role="slider"
@@ -176,27 +197,32 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
               aria-label="Seek"
               aria-valuemin={0}
               aria-valuemax={max}
-              aria-valuenow={live ? 0 : value}
-              aria-valuetext={valueText}
               aria-disabled={live || undefined}
               aria-orientation="horizontal"
               onKeyDown={onKeyDown}
-              style={{ ...styles.thumb, ...(drag?.dragging ? styles.thumbActive : null) }}
+              style={drag?.dragging ? styles.thumbDragged : styles.thumb}
             />
           </div>
         </div>
         <div style={styles.times}>
-          <span data-testid="elapsed" style={styles.time}>
-            {elapsed}
-          </span>
-          <span data-testid="remaining" style={styles.time}>
-            {remaining}
-          </span>
+          <span ref={elapsed} data-testid="elapsed" style={styles.time} />
+          <span ref={remaining} data-testid="remaining" style={styles.time} />
         </div>
       </div>
     </RenderProbe>
   );
 });
+
+// writes that skip unchanged values: a text node replaced by an equal one still costs a layout
+function setStyle(element: HTMLElement | null, property: 'transform', value: string): void {
+  if (element && element.style[property] !== value) element.style[property] = value;
+}
+function setAttribute(element: HTMLElement | null, name: string, value: string): void {
+  if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+function setText(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
 
 // the focus ring needs a pseudo-class, which inline styles cannot say
 const Thumb = styled('div')({ '&:focus-visible': { boxShadow: '0 0 0 8px var(--seek-focus)' } });
@@ -210,6 +236,27 @@ function useSeekStyles(disabled: boolean) {
     const line = disabled ? withAlpha(scheme.onBackground, 0.5) : scheme.primary;
     const bar: CSSProperties = { position: 'absolute', left: 0, right: 0, top: '50%', height: 4, marginTop: -2, borderRadius: 2 };
     const thumbSize = disabled ? 10 : 14;
+    const thumb: CSSProperties = {
+      position: 'absolute',
+      [rtl ? 'right' : 'left']: -thumbSize / 2,
+      top: '50%',
+      width: thumbSize,
+      height: thumbSize,
+      marginTop: -thumbSize / 2,
+      borderRadius: '50%',
+      backgroundColor: line,
+      outline: 'none',
+      transition: 'width 120ms, height 120ms, margin 120ms',
+      ['--seek-focus' as string]: withAlpha(scheme.primary, 0.24),
+    };
+    const thumbDragged: CSSProperties = {
+      ...thumb,
+      width: 20,
+      height: 20,
+      marginTop: -10,
+      [rtl ? 'right' : 'left']: -10,
+      boxShadow: `0 0 0 10px ${withAlpha(scheme.primary, 0.2)}`,
+    };
     return {
       box: { padding: '4px 0 0', contain: 'layout paint', willChange: 'transform' } satisfies CSSProperties,
       area: {
@@ -224,26 +271,8 @@ function useSeekStyles(disabled: boolean) {
       fillClip: { ...bar, overflow: 'hidden' } satisfies CSSProperties,
       fill: { position: 'absolute', inset: 0, backgroundColor: line } satisfies CSSProperties,
       thumbRail: { position: 'absolute', inset: 0, pointerEvents: 'none' } satisfies CSSProperties,
-      thumb: {
-        position: 'absolute',
-        [rtl ? 'right' : 'left']: -thumbSize / 2,
-        top: '50%',
-        width: thumbSize,
-        height: thumbSize,
-        marginTop: -thumbSize / 2,
-        borderRadius: '50%',
-        backgroundColor: line,
-        outline: 'none',
-        transition: 'width 120ms, height 120ms, margin 120ms',
-        ['--seek-focus' as string]: withAlpha(scheme.primary, 0.24),
-      } satisfies CSSProperties,
-      thumbActive: {
-        width: 20,
-        height: 20,
-        marginTop: -10,
-        [rtl ? 'right' : 'left']: -10,
-        boxShadow: `0 0 0 10px ${withAlpha(scheme.primary, 0.2)}`,
-      } satisfies CSSProperties,
+      thumb,
+      thumbDragged,
       times: { display: 'flex', justifyContent: 'space-between', padding: '0 16px', marginTop: -6, height: 20, contain: 'strict' } satisfies CSSProperties,
       time: { ...textTheme.bodySmall, fontVariantNumeric: 'tabular-nums' } satisfies CSSProperties,
     };
