@@ -38,8 +38,9 @@ export async function openPlayer(browser: Browser, baseUrl: string, playlist?: s
   return page;
 }
 
+/** Taps play, as on a phone: a click would leave a mouse over the page, hit-tested on every frame. */
 export async function startPlayback(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).tap();
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   // until the time text moves, the element is still buffering
   await page.getByTestId('elapsed').filter({ hasNotText: '00:00' }).waitFor({ timeout: 15_000 });

@@ -39,10 +39,10 @@ async function playerPage(browser: Browser, baseUrl: string, station?: string): 
   try {
     if (station) {
       const toggle = page.getByRole('button', { name: 'Track list', exact: true });
-      await toggle.click();
-      await page.getByRole('list', { name: 'Tracks' }).getByRole('button', { name: station }).click();
+      await toggle.tap();
+      await page.getByRole('list', { name: 'Tracks' }).getByRole('button', { name: station }).tap();
       await page.waitForTimeout(400);
-      await toggle.click();
+      await toggle.tap();
     }
     await startPlayback(page);
     return await measure(page);

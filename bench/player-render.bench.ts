@@ -1,9 +1,8 @@
 /**
  * Player page rendering in Chromium, on a build of the app with React's profiling build
  * and the screen's render probes switched on:
- *  - React commits during playback: which parts of the screen the position ticks render
- *    (target: the seek bar alone; it redraws when its time text moves on, so about one
- *    tick in five commits at all);
+ *  - React commits during playback, next to the updates of the elapsed time text (target:
+ *    the position renders nothing; the seek bar follows it by writing to its own nodes);
  *  - the time to reveal the track list of a 10,000-entry playlist next to a 10-entry one
  *    (target: within 2x).
  */
@@ -35,27 +34,27 @@ interface Commit {
   readonly parts: readonly string[];
 }
 
-/**
- * Counts the engine's position ticks: the page's 200 ms interval timer, the engine's
- * steady cadence. Installed before the app, so anything that wraps timers later wraps this.
- */
-const countTicks = `
+/** Counts the updates of the elapsed time text: what the position ticks change on screen. */
+const countTextUpdates = `
   window.__ticks = 0;
-  const every = window.setInterval;
-  window.setInterval = function (callback, ms, ...rest) {
-    if (ms !== 200 || typeof callback !== 'function') return every(callback, ms, ...rest);
-    return every(function () { window.__ticks++; return callback.apply(this, arguments); }, ms, ...rest);
-  };
+  new MutationObserver(() => {
+    const elapsed = document.querySelector('[data-testid="elapsed"]');
+    if (elapsed && elapsed.textContent !== window.__lastElapsed) {
+      window.__lastElapsed = elapsed.textContent;
+      window.__ticks++;
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
 declare global {
   interface Window {
     __ticks: number;
+    __lastElapsed?: string | null;
   }
 }
 
 async function commitsDuringPlayback(browser: Browser, baseUrl: string): Promise<{ commits: Commit[]; ticks: number }> {
-  const page = await openPlayer(browser, baseUrl, undefined, countTicks);
+  const page = await openPlayer(browser, baseUrl, undefined, countTextUpdates);
   try {
     await startPlayback(page);
     await page.evaluate(() => {
@@ -135,13 +134,9 @@ export default async function bench(): Promise<void> {
     const { commits, ticks } = await commitsDuringPlayback(browser, server.baseUrl);
     const shapes = new Map<string, number>();
     for (const commit of commits) shapes.set(commit.parts.join(' + '), (shapes.get(commit.parts.join(' + ')) ?? 0) + 1);
-    console.log(`playback, ${playbackSeconds} s: ${ticks} position ticks, ${commits.length} React commits`);
+    console.log(`playback, ${playbackSeconds} s: ${ticks} updates of the elapsed time, ${commits.length} React commits`);
     for (const [shape, count] of [...shapes].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(4)} × ${shape}`);
-    const seekOnly = shapes.get('seek-bar') ?? 0;
-    console.log(
-      `commits per tick: ${(commits.length / Math.max(1, ticks)).toFixed(2)}; commits with the seek bar alone: ${seekOnly} of ${commits.length}` +
-        ' (target: at most one per tick, the seek bar alone)',
-    );
+    console.log(`commits per time update: ${(commits.length / Math.max(1, ticks)).toFixed(2)} (target: 0)`);
 
     const small = await revealList(browser, server.baseUrl, 10);
     const large = await revealList(browser, server.baseUrl, 10_000);

@@ -102,8 +102,8 @@ export interface AudioEngine {
   readonly sequenceChanges: Observable<readonly EngineSource[]>;
   readonly durationChanges: Observable<number | null>;
   /**
-   * Position of the current entry, ms: while playing, as its time crosses each whole second
-   * and once shortly before its end; and after seeks.
+   * Position of the current entry, ms: while playing, as its time crosses each whole second;
+   * after seeks; and at the end of an entry.
    */
   readonly positionChanges: Observable<number>;
   readonly playingChanges: Observable<boolean>;

@@ -407,10 +407,14 @@ describe('end of an entry', () => {
     await loaded(t, [a, b, c], start);
     await t.engine.setShuffleModeEnabled(shuffle);
     await t.engine.play();
+    const positions: number[] = [];
+    t.engine.positionChanges.subscribe((p) => positions.push(p));
     t.element.finish();
     if (expected === null) {
       expect(t.engine.processingState).toBe('completed');
       expect(t.engine.playing).toBe(false);
+      // the end is reported with its position, which is what a watcher of the end waits for
+      expect(positions.at(-1)).toBe(t.engine.duration);
       return;
     }
     expect(t.engine.currentIndex).toBe(expected);

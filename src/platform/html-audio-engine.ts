@@ -640,7 +640,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       this.ticker = null;
       this.emitPosition(this.position);
       this.startTicker();
-    }, nextTickDelay(this.position, this.duration, this._speed));
+    }, nextTickDelay(this.position, this._speed));
   }
 
   /** The position moved or its pace changed: the update due is somewhere else now. */

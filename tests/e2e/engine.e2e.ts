@@ -61,9 +61,10 @@ describe('the audio engine in Chromium', () => {
     expect(duration).toBeLessThan(48_000);
 
     await page.evaluate((n) => window.harness.engines[n].play(), i);
-    await timeAdvances(i, 0.5);
-    const positions = await page.evaluate((n) => window.harness.records[n].positions.length, i);
-    expect(positions).toBeGreaterThan(1);
+    await timeAdvances(i, 1.2);
+    // reported as the first second passes
+    const positions = await page.evaluate((n) => window.harness.records[n].positions, i);
+    expect(positions.some((p) => p >= 1000 && p < 1300)).toBe(true);
 
     await page.evaluate((n) => window.harness.engines[n].pause(), i);
     const held = await page.evaluate((n) => window.harness.elements[n].currentTime, i);

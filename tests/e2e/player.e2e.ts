@@ -144,6 +144,31 @@ describe('controls on real playback', () => {
     });
   });
 
+  it('at the end of the last station, stops at the start of the first one at normal speed', async () => {
+    await withApp(async ({ page }) => {
+      const player = playerPage(page);
+      const last = demoTitles[demoTitles.length - 1];
+      await control(player, 'Track list').click();
+      await player.getByRole('list', { name: 'Tracks' }).getByRole('button', { name: last }).click();
+      await control(player, 'Track list').click();
+      await expect.poll(() => trackTitle(player).textContent()).toBe(last);
+      await control(player, 'Play').click();
+      await waitForOneSounding(page);
+      // a few seconds before the end, then twice the speed
+      const box = (await player.locator('[data-seek-area]').boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+      await expect.poll(async () => (await mediaStates(page))[0].currentTime).toBeGreaterThan(20);
+      await player.getByRole('button', { name: 'Change playback speed' }).click();
+      await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+
+      await expect.poll(() => trackTitle(player).textContent(), { timeout: 15_000 }).toBe(demoTitles[0]);
+      await control(player, 'Play').waitFor();
+      expect(await elapsed(player).textContent()).toBe('00:00');
+      expect(await player.getByRole('button', { name: 'Change playback speed' }).textContent()).toBe('1.0x');
+      expect(await soundingElements(page)).toEqual([]);
+    });
+  });
+
   it('starts a long list 56 pixels down, and leaves a short one at the top', async () => {
     await withApp(
       async ({ page }) => {
