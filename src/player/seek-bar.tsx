@@ -94,6 +94,8 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
     shown.current = drag;
   });
 
+  /** The value a drag in progress holds the thumb at. */
+  const held = () => (dragRef.current?.dragging ? dragRef.current.value : null);
   const current = (dragValue: number | null) => {
     const times = seekTimes(controller.state);
     return { times, ...seekBarValue(times, dragValue) };
@@ -117,16 +119,13 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
 
   useLayoutEffect(() => paint(renderedDrag));
   useLayoutEffect(() => {
-    const subscription = source.changes.subscribe(() => {
-      const held = dragRef.current;
-      paintRef.current(held?.dragging ? held.value : null);
-    });
+    const subscription = source.changes.subscribe(() => paintRef.current(held()));
     return () => subscription.unsubscribe();
   }, [source]);
 
   const valueAt = (clientX: number): number => {
     const box = area.current?.getBoundingClientRect();
-    if (!box || box.width <= 0) return current(dragRef.current?.value ?? null).value;
+    if (!box || box.width <= 0) return current(held()).value;
     const fraction = Math.max(0, Math.min(1, (clientX - box.left) / box.width));
     return (rtl ? 1 - fraction : fraction) * max;
   };
@@ -154,13 +153,13 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
     if (dragRef.current?.dragging) release(valueAt(event.clientX));
   };
   const onPointerCancel = () => {
-    const held = dragRef.current;
-    if (held?.dragging) release(held.value);
+    const value = held();
+    if (value !== null) release(value);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (live) return;
-    const { value } = current(dragRef.current?.dragging ? dragRef.current.value : null);
+    const { value } = current(held());
     let to: number | null = null;
     const step = keySteps[event.key];
     if (step !== undefined) {
@@ -213,7 +212,7 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
   );
 });
 
-// writes that skip unchanged values: a text node replaced by an equal one still costs a layout
+// writes that skip unchanged values, and keep the text node: a new one is a new layout object
 function setStyle(element: HTMLElement | null, property: 'transform', value: string): void {
   if (element && element.style[property] !== value) element.style[property] = value;
 }
@@ -221,7 +220,10 @@ function setAttribute(element: HTMLElement | null, name: string, value: string):
   if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 function setText(element: HTMLElement | null, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+  const node = element?.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else if (element) element.textContent = text;
 }
 
 // the focus ring needs a pseudo-class, which inline styles cannot say
