@@ -4,10 +4,9 @@
  * its spinner, its error page and pull-to-refresh.
  */
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import type { Locator, Page, Route } from 'playwright-core';
+import { boxOf, openPage, withPage, type OpenedPage } from './app-page';
 import { useBrowser } from './fixture';
-import { watchAnalytics } from './received';
 
 const baseUrl = inject('baseUrl');
 const termsUrl = 'https://sonaria.example.com/terms/';
@@ -25,38 +24,28 @@ const termsFixture = '<!doctype html><title>Terms</title><h1>Fixture terms</h1><
 
 const browser = useBrowser();
 
-interface Opened {
-  readonly context: BrowserContext;
-  readonly page: Page;
+interface Opened extends OpenedPage {
   readonly about: Locator;
-  readonly analytics: ReturnType<typeof watchAnalytics>;
 }
 
 async function withAbout(
   run: (opened: Opened) => Promise<void>,
   options: { viewport?: { width: number; height: number }; terms?: (route: Route) => Promise<void> } = {},
 ): Promise<void> {
-  const context = await newPhoneContext(browser(), options.viewport ? { viewport: options.viewport } : {});
-  try {
-    if (options.terms) await context.route(`${termsUrl}**`, options.terms);
-    const page = await context.newPage();
-    const errors = trackPageErrors(page);
-    const analytics = watchAnalytics(page, baseUrl);
-    await page.goto(`${baseUrl}/#/about`);
-    const about = page.getByRole('region', { name: 'About page' });
+  const { viewport, terms } = options;
+  const open = () =>
+    openPage(browser(), baseUrl, '#/about', {
+      ...(viewport ? { viewport } : {}),
+      prepare: async (page) => {
+        if (terms) await page.context().route(`${termsUrl}**`, terms);
+      },
+    });
+  await withPage(open, async (opened) => {
+    const about = opened.page.getByRole('region', { name: 'About page' });
     await about.waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await run({ context, page, about, analytics });
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
-}
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('element is not laid out');
-  return found;
+    await opened.page.evaluate(() => document.fonts.ready);
+    await run({ ...opened, about });
+  });
 }
 
 /** The About page's scroll view and where its parts lie, relative to the view's content. */
@@ -69,7 +58,7 @@ async function layoutOf(about: Locator) {
       about.getByText(/^Press "O" button/),
       about.getByRole('link', { name: 'Terms & Conditions' }),
       about.getByRole('link', { name: 'Contact Developer' }),
-    ].map(box),
+    ].map(boxOf),
   );
   const scroll = await view.evaluate((element) => ({ height: element.clientHeight, content: element.scrollHeight, top: element.getBoundingClientRect().top }));
   return { developer, button, help, terms, contact, scroll };
@@ -178,7 +167,7 @@ async function openTerms(about: Locator): Promise<Locator> {
 
 /** A pull of 100 units, from just below the app bar or from the middle of the page. */
 async function pullDown(page: Page, from: 'top' | 'middle'): Promise<void> {
-  const view = await box(page.locator('iframe[title="Terms & Conditions"]'));
+  const view = await boxOf(page.locator('iframe[title="Terms & Conditions"]'));
   const x = view.x + view.width / 2;
   const y = from === 'top' ? view.y + 10 : view.y + view.height / 2;
   await page.mouse.move(x, y);

@@ -3,10 +3,9 @@
  * that scrolls away, cards that navigate or leave the app, and sharing.
  */
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import type { Locator } from 'playwright-core';
+import { boxOf, openPage, withPage, type OpenedPage } from './app-page';
 import { useBrowser } from './fixture';
-import { watchAnalytics } from './received';
 
 const baseUrl = inject('baseUrl');
 const storeUrl = 'https://store.example.com/store/apps/details?id=com.example.sonaria';
@@ -14,42 +13,31 @@ const linkCardName = 'Enjoying app? Your app store review helps spread the word 
 
 const browser = useBrowser();
 
-interface Opened {
-  readonly context: BrowserContext;
-  readonly page: Page;
+interface Opened extends OpenedPage {
   readonly dashboard: Locator;
-  readonly errors: Error[];
-  readonly analytics: ReturnType<typeof watchAnalytics>;
 }
 
 async function withDashboard(
   run: (opened: Opened) => Promise<void>,
   options: { viewport?: { width: number; height: number }; initScript?: () => void } = {},
 ): Promise<void> {
-  const context = await newPhoneContext(browser(), options.viewport ? { viewport: options.viewport } : {});
-  try {
-    if (options.initScript) await context.addInitScript(options.initScript);
-    const page = await context.newPage();
-    const errors = trackPageErrors(page);
-    const analytics = watchAnalytics(page, baseUrl);
-    await page.goto(`${baseUrl}/`);
-    const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+  const { viewport, initScript } = options;
+  const open = () =>
+    openPage(browser(), baseUrl, '', {
+      ...(viewport ? { viewport } : {}),
+      prepare: async (page) => {
+        if (initScript) await page.context().addInitScript(initScript);
+      },
+    });
+  await withPage(open, async (opened) => {
+    const dashboard = opened.page.getByRole('region', { name: 'Dashboard page' });
     await dashboard.waitFor();
-    await page.evaluate(() => document.fonts.ready);
-    await run({ context, page, dashboard, errors, analytics });
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+    await opened.page.evaluate(() => document.fonts.ready);
+    await run({ ...opened, dashboard });
+  });
 }
 
 const tileOf = (element: Locator) => element.locator('xpath=ancestor-or-self::*[@data-tile][1]');
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('element is not laid out');
-  return found;
-}
 
 /** The dashboard's scrolling content: the nearest scrollable ancestor of its top bar. */
 async function scrollGrid(dashboard: Locator, to: number | 'bottom'): Promise<void> {
@@ -68,8 +56,8 @@ describe('grid', () => {
     await withDashboard(async ({ dashboard }) => {
       const heading = dashboard.getByRole('heading', { name: 'Nature' });
       const cards = ['Sonaria', 'Server 2', linkCardName].map((name) => dashboard.getByRole('button', { name, exact: true }));
-      const tiles = await Promise.all([heading, ...cards].map((element) => box(tileOf(element))));
-      const bar = await box(dashboard.locator('header').first());
+      const tiles = await Promise.all([heading, ...cards].map((element) => boxOf(tileOf(element))));
+      const bar = await boxOf(dashboard.locator('header').first());
 
       expect(await dashboard.locator('[data-tile]').count()).toBe(4);
       expect(tiles.map((tile) => tile.width)).toEqual([360, 360, 360, 360]);
@@ -84,8 +72,8 @@ describe('grid', () => {
     await withDashboard(async ({ dashboard }) => {
       const look = async (name: string) => {
         const button = dashboard.getByRole('button', { name, exact: true });
-        const tile = await box(tileOf(button));
-        const card = await box(button);
+        const tile = await boxOf(tileOf(button));
+        const card = await boxOf(button);
         const styles = await button.evaluate((element) => {
           const card = getComputedStyle(element.parentElement!);
           const image = element.querySelector('img')!;
@@ -134,7 +122,7 @@ describe('grid', () => {
         return { color: computed.color, padding: computed.padding, family: computed.fontFamily, size: computed.fontSize, visibility: computed.visibility };
       });
       expect(style).toEqual({ color: 'rgba(31, 24, 69, 0)', padding: '200px 10px 20px', family: '"Open Sans", sans-serif', size: '35px', visibility: 'visible' });
-      const { height } = await box(heading);
+      const { height } = await boxOf(heading);
       // the spacing plus one line of 35-unit text
       expect(height).toBeGreaterThan(200 + 20 + 35);
       expect(height).toBeLessThan(200 + 20 + 35 * 2);
@@ -160,16 +148,16 @@ describe('top bar', () => {
     await withDashboard(async ({ dashboard }) => {
       const bar = dashboard.locator('header').first();
       expect(await bar.getByRole('heading', { name: 'Dashboard' }).isVisible()).toBe(true);
-      expect((await box(bar)).y).toBe(0);
+      expect((await boxOf(bar)).y).toBe(0);
 
       await scrollGrid(dashboard, 120);
-      expect((await box(bar)).y).toBe(-120);
+      expect((await boxOf(bar)).y).toBe(-120);
       await scrollGrid(dashboard, 'bottom');
       // back up part of the way: a floating bar would show again here
       await scrollGrid(dashboard, 60);
-      expect((await box(bar)).y).toBe(-60);
+      expect((await boxOf(bar)).y).toBe(-60);
       await scrollGrid(dashboard, 0);
-      expect((await box(bar)).y).toBe(0);
+      expect((await boxOf(bar)).y).toBe(0);
     });
   });
 
@@ -178,7 +166,7 @@ describe('top bar', () => {
       const bar = dashboard.locator('header').first();
       await page.mouse.move(180, 500);
       await page.mouse.wheel(0, 200);
-      await expect.poll(async () => (await box(bar)).y).toBeLessThanOrEqual(-56);
+      await expect.poll(async () => (await boxOf(bar)).y).toBeLessThanOrEqual(-56);
     });
   });
 });
@@ -204,7 +192,7 @@ describe('cards', () => {
       await player.waitFor({ state: 'detached' });
       // the same element: the tile was not built again
       expect(await card.evaluate((element) => (element as HTMLElement & { mark?: string }).mark)).toBe('before');
-      expect((await box(dashboard.locator('header').first())).y).toBe(-100);
+      expect((await boxOf(dashboard.locator('header').first())).y).toBe(-100);
     });
   });
 

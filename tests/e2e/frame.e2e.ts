@@ -3,8 +3,8 @@
  * and a look that ignores the system's light or dark setting.
  */
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { openPage, type OpenPageOptions } from './app-page';
 import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
@@ -12,13 +12,7 @@ const playerRoute = '/audioplayeronline_1697656606_fafe31a033';
 
 const browser = useBrowser();
 
-async function openApp(hash = '', options: Parameters<typeof newPhoneContext>[1] = {}): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await newPhoneContext(browser(), options);
-  const page = await context.newPage();
-  const errors = trackPageErrors(page);
-  await page.goto(`${baseUrl}/${hash}`);
-  return { context, page, errors };
-}
+const openApp = (hash = '', options: OpenPageOptions = {}) => openPage(browser(), baseUrl, hash, options);
 
 /** The shown page (pages below stay mounted but hidden and inert). */
 function shownPage(page: Page, label: string): Locator {

@@ -4,6 +4,7 @@
  */
 import { describe, expect, inject, it } from 'vitest';
 
+import { openPage } from './app-page';
 import { newPhoneContext, phone } from './browser';
 import { useBrowser } from './fixture';
 import { routes } from './player-kit';
@@ -51,10 +52,8 @@ describe('layout direction', () => {
 describe('the seek bar', () => {
   /** Where the thumb's centre is at the start of a track, and after a 30 s jump on it. */
   async function thumbTravel(locale: string) {
-    const context = await newPhoneContext(browser(), { locale });
-    const page = await context.newPage();
+    const { context, page } = await openPage(browser(), baseUrl, `#${routes.sonaria}`, { locale });
     try {
-      await page.goto(`${baseUrl}/#${routes.sonaria}`);
       const thumb = page.getByRole('slider', { name: 'Seek' });
       const centre = async () => {
         const box = (await thumb.boundingBox())!;

@@ -4,8 +4,8 @@
  * start the stack on their route.
  */
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { openPage } from './app-page';
 import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
@@ -14,13 +14,7 @@ const playerRoute = '/audioplayeronline_1697656606_fafe31a033';
 
 const browser = useBrowser();
 
-async function openApp(hash = ''): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await newPhoneContext(browser());
-  const page = await context.newPage();
-  const errors = trackPageErrors(page);
-  await page.goto(`${baseUrl}/${hash}`);
-  return { context, page, errors };
-}
+const openApp = (hash = '') => openPage(browser(), baseUrl, hash);
 
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 

@@ -8,12 +8,12 @@ import { useBrowser } from './fixture';
 import {
   answerPlaylistWith,
   control,
-  openApp,
   playerPage,
   routes,
   trackErrorMessage,
   trackTitle,
   waitForOneSounding,
+  withPlayerApp,
   type OpenedPlayer,
 } from './player-kit';
 
@@ -21,15 +21,16 @@ const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 async function withPlaylist(playlist: string, run: (opened: OpenedPlayer & { player: Locator }) => Promise<void>) {
-  const opened = await openApp(browser(), baseUrl, { hash: `#${routes.sonaria}`, playlist });
-  try {
-    const player = playerPage(opened.page);
-    await player.waitFor();
-    await run({ ...opened, player });
-    expect(opened.errors).toEqual([]);
-  } finally {
-    await opened.context.close();
-  }
+  await withPlayerApp(
+    browser(),
+    baseUrl,
+    async (opened) => {
+      const player = playerPage(opened.page);
+      await player.waitFor();
+      await run({ ...opened, player });
+    },
+    { hash: `#${routes.sonaria}`, playlist },
+  );
 }
 
 const snackBar = (page: Page) => page.getByRole('alert').filter({ hasText: trackErrorMessage });

@@ -3,9 +3,8 @@
  * every media element the page makes, every source it is given and every media-session
  * action handler kept where a test can look at them.
  */
-import { expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openPage, withPage, type OpenedPage } from './app-page';
 
 export const routes = {
   sonaria: '/audioplayeronline_1697656606_fafe31a033',
@@ -63,10 +62,7 @@ function instrument(): void {
   window.__mediaActions = actions;
 }
 
-export interface OpenedPlayer {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: Error[];
+export interface OpenedPlayer extends OpenedPage {
   readonly dialogs: string[];
 }
 
@@ -78,18 +74,18 @@ export interface OpenOptions {
 }
 
 export async function openApp(browser: Browser, baseUrl: string, options: OpenOptions = {}): Promise<OpenedPlayer> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
-  const errors = trackPageErrors(page);
   const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
+  const opened = await openPage(browser, baseUrl, options.hash, {
+    prepare: async (page) => {
+      await page.addInitScript(instrument);
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      if (options.playlist) await answerPlaylistWith(page, baseUrl, options.playlist);
+    },
   });
-  if (options.playlist) await answerPlaylistWith(page, baseUrl, options.playlist);
-  await page.goto(`${baseUrl}/${options.hash ?? ''}`);
-  return { context, page, errors, dialogs };
+  return { ...opened, dialogs };
 }
 
 /** From now on the app's playlist address answers with another playlist of the demo backend. */
@@ -174,11 +170,5 @@ export async function withPlayerApp(
   run: (opened: OpenedPlayer) => Promise<void>,
   options: OpenOptions = { hash: `#${routes.sonaria}` },
 ): Promise<void> {
-  const opened = await openApp(browser, baseUrl, options);
-  try {
-    await run(opened);
-    expect(opened.errors).toEqual([]);
-  } finally {
-    await opened.context.close();
-  }
+  await withPage(() => openApp(browser, baseUrl, options), run);
 }

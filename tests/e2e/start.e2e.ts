@@ -4,24 +4,15 @@
  */
 import { randomUUID } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import { openPage } from './app-page';
 import { useBrowser } from './fixture';
-import { watchAnalytics } from './received';
 
 const baseUrl = inject('baseUrl');
 const dashboardRoute = '/dashboard_1622707689_3b016e207d';
 
 const browser = useBrowser();
 
-async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: Error[]; analytics: ReturnType<typeof watchAnalytics> }> {
-  const context = await newPhoneContext(browser());
-  const page = await context.newPage();
-  const errors = trackPageErrors(page);
-  const analytics = watchAnalytics(page, baseUrl);
-  await page.goto(`${baseUrl}/`);
-  return { context, page, errors, analytics };
-}
+const openApp = () => openPage(browser(), baseUrl);
 
 describe('a fresh start', () => {
   it('shows the Dashboard page under the app name, with the launch screen gone', async () => {
