@@ -82,6 +82,16 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  // what the crash client's start reports, in order, once it has started
+  const crashScope = [
+    'crash started',
+    'user 3023',
+    'tag builderVersion="2.78.2"',
+    `tag appId="${config.packageName}"`,
+    'tag appVersion=" █▬█ █ ▀█▀"',
+    'tag versionCode="5067"',
+  ];
+
   it('runs its steps in order, and the launch event comes once, after the mount', async () => {
     const steps: string[] = [];
     const { deps } = fakes(steps);
@@ -94,12 +104,7 @@ describe('start-up', () => {
       'preferences load',
       'config',
       `crash start ${release}`,
-      'crash started',
-      'user 3023',
-      'tag builderVersion="2.78.2"',
-      `tag appId="${config.packageName}"`,
-      'tag appVersion=" █▬█ █ ▀█▀"',
-      'tag versionCode="5067"',
+      ...crashScope,
       'cloud start',
       'mount',
       'analytics build',
@@ -146,16 +151,11 @@ describe('start-up', () => {
     expect(steps.slice(steps.indexOf(`crash start ${release}`))).toEqual([
       `crash start ${release}`,
       'ads start',
-      'crash started',
-      'user 3023',
-      'tag builderVersion="2.78.2"',
-      `tag appId="${config.packageName}"`,
-      'tag appVersion=" █▬█ █ ▀█▀"',
-      'tag versionCode="5067"',
+      ...crashScope,
     ]);
     adsDone();
     await started;
-    const scopeDone = steps.indexOf('tag versionCode="5067"');
+    const scopeDone = steps.indexOf(crashScope.at(-1)!);
     expect(steps.slice(scopeDone + 1, scopeDone + 3)).toEqual(['cloud start', 'mount']);
     expect(steps.at(-1)).toBe('event v3-app-launch');
   });
