@@ -9,8 +9,8 @@ import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { usePlayerState } from './player-state';
-import { usePageStack } from '../shell/context';
 import { MaterialIcon } from '../shell/icon';
+import { useOverlay } from '../shell/use-overlay';
 import { DurationPicker } from './duration-picker';
 import { formatSleepRemaining } from './format';
 import { withAlpha } from './look';
@@ -23,14 +23,12 @@ const tick = 1000;
 export const SleepTimerButton = memo(function SleepTimerButton({ controller }: { readonly controller: TracksController }) {
   const isActive = usePlayerState(controller, (s) => s.isActive);
   const { colorScheme: scheme, textTheme } = useTheme().look;
-  const pageStack = usePageStack();
   // sleepRemaining: written by the picker and by the countdown
   const remaining = useRef(0);
   const [shownRemaining, setShownRemaining] = useState(0);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const [counting, setCounting] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const closeOverlay = useRef<(() => void) | null>(null);
+  const { open: sheetOpen, show: openSheet, close: closeSheet } = useOverlay('sleep-timer');
 
   const stopTicker = useCallback(() => {
     if (ticker.current !== null) clearInterval(ticker.current);
@@ -46,7 +44,6 @@ export const SleepTimerButton = memo(function SleepTimerButton({ controller }: {
   useEffect(
     () => () => {
       if (ticker.current !== null) clearInterval(ticker.current);
-      closeOverlay.current?.();
     },
     [],
   );
@@ -66,21 +63,6 @@ export const SleepTimerButton = memo(function SleepTimerButton({ controller }: {
     }, tick);
   };
 
-  const openSheet = () => {
-    setSheetOpen(true);
-    closeOverlay.current?.();
-    // an overlay of the page stack: the back action closes the sheet, not the page
-    closeOverlay.current = pageStack.openOverlay('sleep-timer', () => {
-      closeOverlay.current = null;
-      setSheetOpen(false);
-    });
-  };
-  const closeSheet = () => {
-    const done = closeOverlay.current;
-    closeOverlay.current = null;
-    setSheetOpen(false);
-    done?.();
-  };
 
   const press = () => {
     if (ticker.current !== null) stopTicker();

@@ -2,7 +2,7 @@
  * The playback-speed button and its menu of eight factors, opening above the button. On
  * an inactive screen the menu opens with every entry disabled.
  */
-import { memo, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
-import { usePageStack } from '../shell/context';
+import { useOverlay } from '../shell/use-overlay';
 import { speedChoices, speedLabel } from './format';
 import { withAlpha } from './look';
 import { RenderProbe } from './render-probe';
@@ -21,26 +21,8 @@ export const speedTooltip = 'Change playback speed';
 export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({ controller }: { readonly controller: TracksController }) {
   const { speed, isActive } = usePlayerState(controller, (s) => ({ speed: s.speed, isActive: s.isActive }), shallowEqual);
   const { colorScheme: scheme, textTheme } = useTheme().look;
-  const pageStack = usePageStack();
   const anchor = useRef<HTMLButtonElement>(null);
-  const [open, setOpen] = useState(false);
-  const closeOverlay = useRef<(() => void) | null>(null);
-
-  const show = () => {
-    setOpen(true);
-    closeOverlay.current?.();
-    // an overlay of the page stack: the back action closes the menu, not the page
-    closeOverlay.current = pageStack.openOverlay('speed-menu', () => {
-      closeOverlay.current = null;
-      setOpen(false);
-    });
-  };
-  const close = () => {
-    const done = closeOverlay.current;
-    closeOverlay.current = null;
-    setOpen(false);
-    done?.();
-  };
+  const { open, show, close } = useOverlay('speed-menu');
 
   return (
     <RenderProbe id="speed">

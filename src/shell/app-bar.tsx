@@ -2,7 +2,7 @@
  * The app bar of an activity page: leading control, title, actions and the optional
  * app-bar image, in the colours of the page theme.
  */
-import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useState, type MouseEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +18,7 @@ import { useAppConfig, usePage, usePageStack } from './context';
 import { CoverImage } from './cover-image';
 import { useDrawerControl } from './drawer-control';
 import { ConfigIcon, MaterialIcon, materialIcons } from './icon';
+import { useOverlay } from './use-overlay';
 
 export const toolbarHeight = 56;
 /** The bar and the status bar above it. */
@@ -160,32 +161,19 @@ function ActionButton({ action }: { readonly action: AppBarAction }) {
 function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }) {
   const theme = useTheme();
   const bar = theme.look.appBar;
-  const pageStack = usePageStack();
   const context = useActionContext();
   const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
-  const closeOverlay = useRef<(() => void) | null>(null);
+  const { open: menuOpen, show, close } = useOverlay('menu');
   const rtl = theme.direction === 'rtl';
 
   const open = useCallback(
     (event: MouseEvent<HTMLElement>) => {
       const rect = event.currentTarget.getBoundingClientRect();
       setPosition({ top: rect.top + menuOffset, left: rtl ? rect.left : rect.right });
-      closeOverlay.current?.();
-      // the menu is an overlay of the page stack: the back action closes it, not the page
-      closeOverlay.current = pageStack.openOverlay('menu', () => {
-        closeOverlay.current = null;
-        setPosition(null);
-      });
+      show();
     },
-    [pageStack, rtl],
+    [show, rtl],
   );
-
-  const close = useCallback(() => {
-    const done = closeOverlay.current;
-    closeOverlay.current = null;
-    setPosition(null);
-    done?.();
-  }, []);
 
   return (
     <>
@@ -193,7 +181,7 @@ function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }
         <MaterialIcon name={materialIcons.moreVert} size={bar.actionIconSize} color={bar.actionIconColor} />
       </BarButton>
       <Menu
-        open={position !== null}
+        open={menuOpen}
         onClose={close}
         anchorReference="anchorPosition"
         anchorPosition={position ?? undefined}

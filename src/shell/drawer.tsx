@@ -2,7 +2,7 @@
  * The navigation drawer: a header with the configured image and texts over the entries,
  * one per drawer activity. It is an overlay of the page stack, so the back action closes it.
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -15,6 +15,7 @@ import { createDrawerTheme } from '../app/theme';
 import { CoverImage } from './cover-image';
 import { DrawerControlContext, type DrawerControl } from './drawer-control';
 import { usePageStack } from './context';
+import { useOverlay } from './use-overlay';
 import { ConfigIcon } from './icon';
 import { useNavigationService } from './navigation';
 
@@ -49,24 +50,7 @@ function scrollPositionOf(drawer: DrawerConfig): { top: number } {
 export function DrawerHost({ drawer, children }: { readonly drawer: DrawerConfig; readonly children: ReactNode }) {
   const pageStack = usePageStack();
   const navigation = useNavigationService();
-  const [open, setOpen] = useState(false);
-  const closeOverlay = useRef<(() => void) | null>(null);
-
-  const show = useCallback(() => {
-    if (closeOverlay.current) return;
-    closeOverlay.current = pageStack.openOverlay('drawer', () => {
-      closeOverlay.current = null;
-      setOpen(false);
-    });
-    setOpen(true);
-  }, [pageStack]);
-
-  const dismiss = useCallback(() => {
-    const close = closeOverlay.current;
-    closeOverlay.current = null;
-    setOpen(false);
-    close?.();
-  }, []);
+  const { open, show, close: dismiss } = useOverlay('drawer');
 
   const choose = useCallback(
     (activity: Activity) => {
