@@ -328,7 +328,6 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     const clamped = Math.min(target, duration);
     this.element.currentTime = clamped / 1000;
     this.emitPosition(clamped);
-    this.retime();
     this.emitEvent();
   }
 
