@@ -25,13 +25,20 @@ export async function serve(distDir = join(root, 'dist')): Promise<{ baseUrl: st
 }
 
 /** The player page, its playlist optionally answered by another one of the demo backend. */
-export async function openPlayer(browser: Browser, baseUrl: string, playlist?: string, initScript?: string): Promise<Page> {
+export async function openPlayer(
+  browser: Browser,
+  baseUrl: string,
+  playlist?: string,
+  initScript?: string,
+): Promise<Page> {
   const context = await newPhoneContext(browser);
   // a script text, not a function: functions compiled here carry helpers the page lacks
   if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   if (playlist) {
-    await page.route('**/demo/playlist.m3u', async (route) => route.fulfill({ response: await route.fetch({ url: baseUrl + playlist }) }));
+    await page.route('**/demo/playlist.m3u', async (route) =>
+      route.fulfill({ response: await route.fetch({ url: baseUrl + playlist }) }),
+    );
   }
   await page.goto(`${baseUrl}/#${playerRoute}`);
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });

@@ -73,7 +73,12 @@ async function barePage(browser: Browser, baseUrl: string, source: string): Prom
 }
 
 /** One round: both pages playing, measured over the same window. */
-async function round(browser: Browser, baseUrl: string, station: string | undefined, source: string): Promise<[Usage, Usage]> {
+async function round(
+  browser: Browser,
+  baseUrl: string,
+  station: string | undefined,
+  source: string,
+): Promise<[Usage, Usage]> {
   const pages: Page[] = [];
   try {
     pages.push(await playerPage(browser, baseUrl, station));
@@ -109,7 +114,9 @@ export default async function bench(): Promise<void> {
         line(`bare page, one <audio>`, bare);
         console.log(`  ratio: ${ratio.toFixed(2)}x`);
       }
-      console.log(`${label}: median ratio ${median(ratios).toFixed(2)}x the bare page's task time (target: at most 3x)`);
+      console.log(
+        `${label}: median ratio ${median(ratios).toFixed(2)}x the bare page's task time (target: at most 3x)`,
+      );
     }
   } finally {
     await browser.close();

@@ -62,7 +62,10 @@ async function commitsDuringPlayback(browser: Browser, baseUrl: string): Promise
       window.__ticks = 0;
     });
     await page.waitForTimeout(playbackSeconds * 1000);
-    const { records, ticks } = await page.evaluate(() => ({ records: window.__renderProbe ?? [], ticks: window.__ticks }));
+    const { records, ticks } = await page.evaluate(() => ({
+      records: window.__renderProbe ?? [],
+      ticks: window.__ticks,
+    }));
     const byCommit = new Map<number, Set<string>>();
     for (const record of records) {
       const parts = byCommit.get(record.commitTime) ?? new Set<string>();
@@ -105,7 +108,11 @@ async function revealTimes(page: Page): Promise<RevealTimes> {
   });
 }
 
-async function revealList(browser: Browser, baseUrl: string, count: number): Promise<{ first: RevealTimes; later: RevealTimes; rows: number }> {
+async function revealList(
+  browser: Browser,
+  baseUrl: string,
+  count: number,
+): Promise<{ first: RevealTimes; later: RevealTimes; rows: number }> {
   const page = await openPlayer(browser, baseUrl, `/demo/playlists/large.m3u?count=${count}`);
   try {
     const first = await revealTimes(page);
@@ -134,14 +141,18 @@ export default async function bench(): Promise<void> {
     const { commits, ticks } = await commitsDuringPlayback(browser, server.baseUrl);
     const shapes = new Map<string, number>();
     for (const commit of commits) shapes.set(commit.parts.join(' + '), (shapes.get(commit.parts.join(' + ')) ?? 0) + 1);
-    console.log(`playback, ${playbackSeconds} s: ${ticks} updates of the elapsed time, ${commits.length} React commits`);
-    for (const [shape, count] of [...shapes].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(4)} × ${shape}`);
+    console.log(
+      `playback, ${playbackSeconds} s: ${ticks} updates of the elapsed time, ${commits.length} React commits`,
+    );
+    for (const [shape, count] of [...shapes].sort((a, b) => b[1] - a[1]))
+      console.log(`  ${String(count).padStart(4)} × ${shape}`);
     console.log(`commits per time update: ${(commits.length / Math.max(1, ticks)).toFixed(2)} (target: 0)`);
 
     const small = await revealList(browser, server.baseUrl, 10);
     const large = await revealList(browser, server.baseUrl, 10_000);
     console.log('track list reveal          tap         first frame   fully shown (200 ms animation)');
-    const line = (label: string, times: RevealTimes) => console.log(`  ${label.padEnd(22)}${ms(times.tap)}  ${ms(times.firstFrame)}  ${ms(times.shown)}`);
+    const line = (label: string, times: RevealTimes) =>
+      console.log(`  ${label.padEnd(22)}${ms(times.tap)}  ${ms(times.firstFrame)}  ${ms(times.shown)}`);
     line('10 entries, first', small.first);
     line('10,000 entries, first', large.first);
     line(`10 entries, median/${reveals}`, small.later);

@@ -18,12 +18,36 @@ interface PeerParser {
   parse(text: string): { items: PeerItem[] };
 }
 
-
 const words = [
-  'Radio', 'Fréquence', 'Jazz', 'Soul', 'Klassik', 'Müzik', 'Кино', 'Музыка', 'Ελληνικά', 'Río', 'São', 'Köln',
-  'Lounge', 'Chill', 'Ambient', 'Nordlys', 'Øresund', 'Ñandú', 'Hits', 'Classic', 'Rock', 'Noticias', 'Café', 'Żywiec',
+  'Radio',
+  'Fréquence',
+  'Jazz',
+  'Soul',
+  'Klassik',
+  'Müzik',
+  'Кино',
+  'Музыка',
+  'Ελληνικά',
+  'Río',
+  'São',
+  'Köln',
+  'Lounge',
+  'Chill',
+  'Ambient',
+  'Nordlys',
+  'Øresund',
+  'Ñandú',
+  'Hits',
+  'Classic',
+  'Rock',
+  'Noticias',
+  'Café',
+  'Żywiec',
 ];
-const groups = Array.from({ length: 50 }, (_, i) => `${words[i % words.length]} ${['Music', 'Talk', 'News', 'Live', 'Zone'][i % 5]} ${i + 1}`);
+const groups = Array.from(
+  { length: 50 },
+  (_, i) => `${words[i % words.length]} ${['Music', 'Talk', 'News', 'Live', 'Zone'][i % 5]} ${i + 1}`,
+);
 
 /** An extended-M3U text of `count` entries: four attributes each, 50 groups, CRLF line ends. */
 export function generatePlaylist(count: number, seed = 7): string {
@@ -142,5 +166,8 @@ export default async function bench(): Promise<void> {
     `heap during one parse + group + map: peak ${mb(peak)} MB = ${(peak / bytes).toFixed(2)}x the text (target: at most 3x), ` +
       `${mb(retained)} MB kept by the tracks`,
   );
-  if (gc) console.log(`once the text is let go, the tracks keep ${mb(keptWithoutText())} MB (their strings are views into the text)`);
+  if (gc)
+    console.log(
+      `once the text is let go, the tracks keep ${mb(keptWithoutText())} MB (their strings are views into the text)`,
+    );
 }

@@ -14,6 +14,8 @@ const files = readdirSync(import.meta.dirname)
 
 for (const file of files) {
   console.log(`\n== ${file.replace('.bench.ts', '')} ==`);
-  const module = (await import(pathToFileURL(join(import.meta.dirname, file)).href)) as { default: () => Promise<void> };
+  const module = (await import(pathToFileURL(join(import.meta.dirname, file)).href)) as {
+    default: () => Promise<void>;
+  };
   await module.default();
 }

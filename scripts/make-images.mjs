@@ -291,7 +291,8 @@ function mountains(pic, opt) {
       // patchy snow above the snow line, thinning out in the gullies
       const { line, litColor, shadeColor } = opt.snow;
       const patch = tex.fbm(x / 18, y / 30, 4) * 0.5 + 0.5;
-      const k = smooth(line + 40, line - 60, y + (patch - 0.5) * 120) * smooth(0.25, 0.55, field(x, y) * 0.6 + patch * 0.5);
+      const k =
+        smooth(line + 40, line - 60, y + (patch - 0.5) * 120) * smooth(0.25, 0.55, field(x, y) * 0.6 + patch * 0.5);
       c = mixRgb(c, mixRgb(hex(shadeColor), hex(litColor), face), k * 0.9);
     }
     const wisp = fogNoise.fbm(x / (w * 0.25), y / (h * 0.03), 4) * 0.5 + 0.5;
@@ -303,7 +304,10 @@ function mountains(pic, opt) {
 }
 
 /** pine trees standing on a ground line; returns the coverage mask */
-function forest(pic, { seed, ground, count, minH, maxH, color, fog, fogStrength = 0, spread = 0.32, xFrom = 0, xTo = pic.w }) {
+function forest(
+  pic,
+  { seed, ground, count, minH, maxH, color, fog, fogStrength = 0, spread = 0.32, xFrom = 0, xTo = pic.w },
+) {
   const { w, h } = pic;
   const r = rng(seed);
   const mask = new Float32Array(w * h);
@@ -311,7 +315,14 @@ function forest(pic, { seed, ground, count, minH, maxH, color, fog, fogStrength 
   for (let i = 0; i < count; i++) {
     const x0 = mix(xFrom, xTo, r());
     const hh = mix(minH, maxH, Math.pow(r(), 1.4));
-    trees.push({ x0, hh, hw: hh * spread * mix(0.8, 1.2, r()), tiers: Math.round(mix(6, 11, r())), lean: (r() - 0.5) * 0.06, phase: r() });
+    trees.push({
+      x0,
+      hh,
+      hw: hh * spread * mix(0.8, 1.2, r()),
+      tiers: Math.round(mix(6, 11, r())),
+      lean: (r() - 0.5) * 0.06,
+      phase: r(),
+    });
   }
   for (const t of trees) {
     const baseY = ground(t.x0);
@@ -362,7 +373,7 @@ function stars(pic, { seed, count, top = 0, bottom, bright = 1, band = null }) {
     const y = mix(top, bottom, Math.pow(r(), 1.25));
     let b = Math.pow(r(), 5) * bright;
     if (band) {
-      const d = Math.abs((y - band.y0) - (x - band.x0) * band.slope) / band.width;
+      const d = Math.abs(y - band.y0 - (x - band.x0) * band.slope) / band.width;
       const dust = n.fbm(x / 60, y / 60, 3) * 0.5 + 0.5;
       if (r() > Math.exp(-d * d) * dust * 1.3 && r() < 0.6) continue;
     }
@@ -446,7 +457,9 @@ function reflect(pic, { seed, horizon, darken = 0.55, tint = '#0b1c1c', ripple =
     if (gl) {
       const spread = glitter.width * (0.4 + dist / (pic.h - horizon));
       const across = Math.exp(-(((x - glitter.x) / spread) ** 2));
-      const spark = smooth(0.15, 0.6, n.n2(x / (2.5 + dist * 0.03), dist * persp * 14 + 3)) * (0.6 + 0.4 * n.n2(x / 40, dist * persp * 2));
+      const spark =
+        smooth(0.15, 0.6, n.n2(x / (2.5 + dist * 0.03), dist * persp * 14 + 3)) *
+        (0.6 + 0.4 * n.n2(x / 40, dist * persp * 2));
       const k = across * spark * glitter.strength * (1 - 0.6 * smooth(0, pic.h - horizon, dist));
       c = [c[0] + gl[0] * k, c[1] + gl[1] * k, c[2] + gl[2] * k];
     }
@@ -483,7 +496,21 @@ function grain(pic, { seed, amount = 0.012 }) {
  * Open sea below `horizon`: a wave field seen in perspective; faces tilted toward the viewer
  * mirror the bright sky near the horizon, and a glitter path runs under the light.
  */
-function sea(pic, { seed, horizon, near = '#050c0e', far = '#2b3a3f', sky = '#c98a7a', light, lightX, glitterWidth = 80, glitter = 0.6, foam = 0 }) {
+function sea(
+  pic,
+  {
+    seed,
+    horizon,
+    near = '#050c0e',
+    far = '#2b3a3f',
+    sky = '#c98a7a',
+    light,
+    lightX,
+    glitterWidth = 80,
+    glitter = 0.6,
+    foam = 0,
+  },
+) {
   const n = noise(seed);
   const nearC = hex(near);
   const farC = hex(far);
@@ -546,10 +573,26 @@ function save(pic, file, { quality = '72-92', jpeg = 84 } = {}) {
   mkdirSync(dirname(out), { recursive: true });
   const ppm = pic.ppm();
   if (out.endsWith('.jpg')) {
-    run('convert', ['ppm:-', '-strip', '-sampling-factor', '4:2:0', '-interlace', 'JPEG', '-quality', String(jpeg), out], ppm);
+    run(
+      'convert',
+      ['ppm:-', '-strip', '-sampling-factor', '4:2:0', '-interlace', 'JPEG', '-quality', String(jpeg), out],
+      ppm,
+    );
   } else {
     run('convert', ['ppm:-', '-strip', '-define', 'png:compression-level=9', `png24:${out}`], ppm);
-    if (hasPngquant) run('pngquant', ['--force', '--skip-if-larger', '--speed', '1', '--quality', quality, '--strip', '--output', out, out]);
+    if (hasPngquant)
+      run('pngquant', [
+        '--force',
+        '--skip-if-larger',
+        '--speed',
+        '1',
+        '--quality',
+        quality,
+        '--strip',
+        '--output',
+        out,
+        out,
+      ]);
   }
   const kb = Math.round(statSync(out).size / 1024);
   console.log(`${relative(root, out)}  ${pic.w}x${pic.h}  ${kb} KB`);
@@ -575,19 +618,88 @@ function playerOneBackground(w = 720, h = 1520) {
   pic.paint((x, y) => sky(y / h));
   stars(pic, { seed: 11, count: 1100, bottom: h * 0.42, bright: 0.85 });
   glow(pic, { x: w * 0.64, y: h * 0.53, radius: w * 0.5, color: '#f78477', strength: 0.25, squash: 1.7 });
-  clouds(pic, { seed: 12, top: h * 0.3, bottom: h * 0.47, color: '#1f2e31', light: '#b8756a', cover: 0.5, opacity: 0.55 });
+  clouds(pic, {
+    seed: 12,
+    top: h * 0.3,
+    bottom: h * 0.47,
+    color: '#1f2e31',
+    light: '#b8756a',
+    cover: 0.5,
+    opacity: 0.55,
+  });
   const layers = [
-    { base: 0.58, height: 0.2, scale: 300, color: '#4a4a52', rim: '#b88276', fog: '#6f5d5e', rimStrength: 0.55, fogStrength: 0.45 },
-    { base: 0.64, height: 0.15, scale: 240, color: '#30393e', rim: '#8c6a64', fog: '#4f5053', rimStrength: 0.45, fogStrength: 0.5 },
-    { base: 0.7, height: 0.12, scale: 210, color: '#212d30', rim: '#6b5652', fog: '#3a4244', rimStrength: 0.4, fogStrength: 0.5 },
-    { base: 0.77, height: 0.11, scale: 190, color: '#172322', rim: '#4f4441', fog: '#2c3636', rimStrength: 0.35, fogStrength: 0.45 },
-    { base: 0.85, height: 0.1, scale: 170, color: '#0f1a19', rim: '#3a3432', fog: '#222d2c', rimStrength: 0.3, fogStrength: 0.4 },
+    {
+      base: 0.58,
+      height: 0.2,
+      scale: 300,
+      color: '#4a4a52',
+      rim: '#b88276',
+      fog: '#6f5d5e',
+      rimStrength: 0.55,
+      fogStrength: 0.45,
+    },
+    {
+      base: 0.64,
+      height: 0.15,
+      scale: 240,
+      color: '#30393e',
+      rim: '#8c6a64',
+      fog: '#4f5053',
+      rimStrength: 0.45,
+      fogStrength: 0.5,
+    },
+    {
+      base: 0.7,
+      height: 0.12,
+      scale: 210,
+      color: '#212d30',
+      rim: '#6b5652',
+      fog: '#3a4244',
+      rimStrength: 0.4,
+      fogStrength: 0.5,
+    },
+    {
+      base: 0.77,
+      height: 0.11,
+      scale: 190,
+      color: '#172322',
+      rim: '#4f4441',
+      fog: '#2c3636',
+      rimStrength: 0.35,
+      fogStrength: 0.45,
+    },
+    {
+      base: 0.85,
+      height: 0.1,
+      scale: 170,
+      color: '#0f1a19',
+      rim: '#3a3432',
+      fog: '#222d2c',
+      rimStrength: 0.3,
+      fogStrength: 0.4,
+    },
   ];
   layers.forEach((l, i) =>
-    mountains(pic, { ...l, seed: 20 + i * 7, base: l.base * h, height: l.height * h, foot: (l.base + 0.06) * h, lightX: w * 0.64 }),
+    mountains(pic, {
+      ...l,
+      seed: 20 + i * 7,
+      base: l.base * h,
+      height: l.height * h,
+      foot: (l.base + 0.06) * h,
+      lightX: w * 0.64,
+    }),
   );
   const ground = (x) => h * 0.94 + Math.sin(x / 90) * 12 + Math.sin(x / 37 + 2) * 5;
-  forest(pic, { seed: 60, ground, count: 110, minH: h * 0.05, maxH: h * 0.19, color: '#07100e', fog: '#17221f', fogStrength: 0.45 });
+  forest(pic, {
+    seed: 60,
+    ground,
+    count: 110,
+    minH: h * 0.05,
+    maxH: h * 0.19,
+    color: '#07100e',
+    fog: '#17221f',
+    fogStrength: 0.45,
+  });
   vignette(pic, { strength: 0.45 });
   shade(pic, { from: 0.6, to: 1, amount: 0.3 });
   grain(pic, { seed: 1 });
@@ -595,7 +707,20 @@ function playerOneBackground(w = 720, h = 1520) {
 }
 
 /** player "Server 2": a still lake under the moon and the milky way, pines along the far shore */
-function moonLake(w, h, { horizon = 0.6, moonX = 0.3, moonY = 0.2, moonR = 0.045, seed = 100, treeScale = 1, hills = 1, skyColors = ['#03090f', '#081823', '#12303a', '#214a4f'] } = {}) {
+function moonLake(
+  w,
+  h,
+  {
+    horizon = 0.6,
+    moonX = 0.3,
+    moonY = 0.2,
+    moonR = 0.045,
+    seed = 100,
+    treeScale = 1,
+    hills = 1,
+    skyColors = ['#03090f', '#081823', '#12303a', '#214a4f'],
+  } = {},
+) {
   const pic = new Picture(w, h);
   const hz = h * horizon;
   const sky = ramp([
@@ -618,12 +743,59 @@ function moonLake(w, h, { horizon = 0.6, moonX = 0.3, moonY = 0.2, moonR = 0.045
   });
   stars(pic, { seed: seed + 2, count: Math.round((w * hz) / 260), bottom: hz, bright: 0.9, band: mw });
   moon(pic, { x: w * moonX, y: h * moonY, r: Math.min(w, h) * moonR, haze: 0.28 });
-  clouds(pic, { seed: seed + 3, top: hz * 0.55, bottom: hz * 0.8, color: '#0c1d26', light: '#5c7f86', cover: 0.35, opacity: 0.5, scaleY: 0.04 });
-  mountains(pic, { seed: seed + 4, base: hz, height: h * 0.22 * hills, scale: w * 0.45, color: '#13262d', rim: '#3e5a60', rimStrength: 0.45, fog: '#1d3a40', fogStrength: 0.55, foot: hz, lightX: w * moonX });
-  mountains(pic, { seed: seed + 5, base: hz, height: h * 0.1 * hills, scale: w * 0.3, color: '#0b1a1e', rim: '#2a4147', rimStrength: 0.35, fog: '#173034', fogStrength: 0.4, foot: hz, lightX: w * moonX });
+  clouds(pic, {
+    seed: seed + 3,
+    top: hz * 0.55,
+    bottom: hz * 0.8,
+    color: '#0c1d26',
+    light: '#5c7f86',
+    cover: 0.35,
+    opacity: 0.5,
+    scaleY: 0.04,
+  });
+  mountains(pic, {
+    seed: seed + 4,
+    base: hz,
+    height: h * 0.22 * hills,
+    scale: w * 0.45,
+    color: '#13262d',
+    rim: '#3e5a60',
+    rimStrength: 0.45,
+    fog: '#1d3a40',
+    fogStrength: 0.55,
+    foot: hz,
+    lightX: w * moonX,
+  });
+  mountains(pic, {
+    seed: seed + 5,
+    base: hz,
+    height: h * 0.1 * hills,
+    scale: w * 0.3,
+    color: '#0b1a1e',
+    rim: '#2a4147',
+    rimStrength: 0.35,
+    fog: '#173034',
+    fogStrength: 0.4,
+    foot: hz,
+    lightX: w * moonX,
+  });
   const shore = (x) => hz + 1;
-  forest(pic, { seed: seed + 6, ground: shore, count: Math.round(w / 5), minH: h * 0.012 * treeScale, maxH: h * 0.05 * treeScale, color: '#050c0e' });
-  reflect(pic, { seed: seed + 7, horizon: hz + 1, darken: 0.8, tint: '#06141a', ripple: 0.5, glitter: { x: w * moonX, width: w * 0.05, color: '#e8e4d8', strength: 0.45 } });
+  forest(pic, {
+    seed: seed + 6,
+    ground: shore,
+    count: Math.round(w / 5),
+    minH: h * 0.012 * treeScale,
+    maxH: h * 0.05 * treeScale,
+    color: '#050c0e',
+  });
+  reflect(pic, {
+    seed: seed + 7,
+    horizon: hz + 1,
+    darken: 0.8,
+    tint: '#06141a',
+    ripple: 0.5,
+    glitter: { x: w * moonX, width: w * 0.05, color: '#e8e4d8', strength: 0.45 },
+  });
   return pic;
 }
 
@@ -661,7 +833,9 @@ function reeds(pic, { seed, fromX, toX, ground, maxH, count, color = '#030807' }
       // a cattail head
       const cx = x0 + bend * 0.8;
       const cy = ground - hh * 0.85;
-      for (let y = -9; y <= 9; y++) for (let x = -3; x <= 3; x++) pic.over(Math.round(cx + x), Math.round(cy + y), c, clamp(3.2 - Math.hypot(x * 1.0, y * 0.33) + 0.5));
+      for (let y = -9; y <= 9; y++)
+        for (let x = -3; x <= 3; x++)
+          pic.over(Math.round(cx + x), Math.round(cy + y), c, clamp(3.2 - Math.hypot(x * 1.0, y * 0.33) + 0.5));
     }
   }
 }
@@ -679,8 +853,29 @@ function dashboardBackground(w = 720, h = 1520) {
   pic.paint((x, y) => sky(y / h));
   stars(pic, { seed: 201, count: 240, bottom: h * 0.14, bright: 0.6 });
   glow(pic, { x: w * 0.3, y: h * 0.32, radius: w * 0.3, color: '#f78477', strength: 0.4, squash: 2.6 });
-  clouds(pic, { seed: 202, top: h * 0.13, bottom: h * 0.26, color: '#1d3434', light: '#e0a08c', cover: 0.5, opacity: 0.55, scaleY: 0.035 });
-  mountains(pic, { seed: 205, base: h * 0.33, height: h * 0.12, scale: w * 0.5, color: '#2f4243', rim: '#a07a70', rimStrength: 0.35, fog: '#4d5b58', fogStrength: 0.45, foot: h * 0.34, lightX: w * 0.3 });
+  clouds(pic, {
+    seed: 202,
+    top: h * 0.13,
+    bottom: h * 0.26,
+    color: '#1d3434',
+    light: '#e0a08c',
+    cover: 0.5,
+    opacity: 0.55,
+    scaleY: 0.035,
+  });
+  mountains(pic, {
+    seed: 205,
+    base: h * 0.33,
+    height: h * 0.12,
+    scale: w * 0.5,
+    color: '#2f4243',
+    rim: '#a07a70',
+    rimStrength: 0.35,
+    fog: '#4d5b58',
+    fogStrength: 0.45,
+    foot: h * 0.34,
+    lightX: w * 0.3,
+  });
   const hills = [
     { y: 0.34, amp: 0.03, tree: 0.016, color: '#2f4843', fog: '#56655f', tilt: 0.02 },
     { y: 0.39, amp: 0.04, tree: 0.025, color: '#2c423f', fog: '#66726d', tilt: -0.03 },
@@ -690,16 +885,27 @@ function dashboardBackground(w = 720, h = 1520) {
   ];
   hills.forEach((hl, i) => {
     const n = noise(210 + i);
-    const ground = (x) => h * hl.y - h * hl.amp * (n.fbm(x / (w * 0.55), 1.5, 3) * 0.5 + 0.5) + h * hl.tilt * (x / w - 0.5);
+    const ground = (x) =>
+      h * hl.y - h * hl.amp * (n.fbm(x / (w * 0.55), 1.5, 3) * 0.5 + 0.5) + h * hl.tilt * (x / w - 0.5);
     // haze rising from the valley in front of the hills behind
     const fc = hex(hl.fog);
     const wisps = noise(230 + i);
     pic.filter((x, y, cur) => {
       const g = ground(x);
-      const k = smooth(g - h * 0.06, g + h * 0.005, y) * (0.35 + 0.45 * (wisps.fbm(x / (w * 0.35), y / (h * 0.025), 4) * 0.5 + 0.5));
+      const k =
+        smooth(g - h * 0.06, g + h * 0.005, y) *
+        (0.35 + 0.45 * (wisps.fbm(x / (w * 0.35), y / (h * 0.025), 4) * 0.5 + 0.5));
       return mixRgb(cur, fc, k * 0.75);
     });
-    forest(pic, { seed: 220 + i, ground, count: Math.round(w / (2.6 + i * 1.6)), minH: h * hl.tree * 0.35, maxH: h * hl.tree, color: hl.color, spread: 0.27 });
+    forest(pic, {
+      seed: 220 + i,
+      ground,
+      count: Math.round(w / (2.6 + i * 1.6)),
+      minH: h * hl.tree * 0.35,
+      maxH: h * hl.tree,
+      color: hl.color,
+      spread: 0.27,
+    });
   });
   vignette(pic, { strength: 0.35, cy: 0.3 });
   shade(pic, { from: 0.45, to: 1, amount: 0.3, color: '#0b1412' });
@@ -727,11 +933,21 @@ function appBarStrip(page, w = 1080, h = 240) {
     const arc = h * (0.72 + 0.12 * Math.sin(u * 5.5 + 1) + 0.1 * au.fbm(u * 3, 0.5, 3));
     const above = (arc - y) / h; // curtains rise from the arc
     const curtain = smooth(-0.04, 0.04, above) * Math.exp(-Math.max(0, above) * 2.6);
-    const rays = 0.35 + 0.65 * (au.fbm(u * 38, y / h * 0.5, 3) * 0.5 + 0.5);
+    const rays = 0.35 + 0.65 * (au.fbm(u * 38, (y / h) * 0.5, 3) * 0.5 + 0.5);
     const k = curtain * rays * smooth(0.35, 0.75, u) * (1 - smooth(0.9, 1.05, u)) * 0.24;
     return [cur[0] + green[0] * k * 0.6, cur[1] + green[1] * k, cur[2] + green[2] * k * 0.9 + 0.02 * k];
   });
-  clouds(pic, { seed: 302, top: h * 0.2, bottom: h * 0.8, color: '#0e2227', light: '#3f6a66', cover: 0.45, opacity: 0.45, scaleX: 0.35, scaleY: 0.25 });
+  clouds(pic, {
+    seed: 302,
+    top: h * 0.2,
+    bottom: h * 0.8,
+    color: '#0e2227',
+    light: '#3f6a66',
+    cover: 0.45,
+    opacity: 0.45,
+    scaleX: 0.35,
+    scaleY: 0.25,
+  });
   // strip pixels are a third of a screen unit, page pixels a half: the bar ends 56 units down
   const barEnd = 56 * 2;
   pic.filter((x, y, cur) => {
@@ -760,13 +976,65 @@ function drawerHeader(w = 608, h = 320) {
     const d = Math.hypot(x - w * 0.72, y - h * 0.5);
     return mixRgb(cur, hex('#ffe0b8'), clamp(h * 0.085 - d + 0.5) * 0.95);
   });
-  clouds(pic, { seed: 402, top: h * 0.12, bottom: h * 0.45, color: '#5a3445', light: '#ffb08f', cover: 0.5, opacity: 0.6, scaleX: 0.45, scaleY: 0.12 });
-  mountains(pic, { seed: 410, base: h * 0.7, height: h * 0.18, scale: w * 0.5, color: '#8a4d57', rim: '#e48a77', rimStrength: 0.4, fog: '#d0796b', fogStrength: 0.5, foot: h * 0.75, lightX: w * 0.72 });
-  mountains(pic, { seed: 411, base: h * 0.8, height: h * 0.17, scale: w * 0.4, color: '#4a2c3a', rim: '#a3585a', rimStrength: 0.35, fog: '#7a4550', fogStrength: 0.45, foot: h * 0.86, lightX: w * 0.72 });
+  clouds(pic, {
+    seed: 402,
+    top: h * 0.12,
+    bottom: h * 0.45,
+    color: '#5a3445',
+    light: '#ffb08f',
+    cover: 0.5,
+    opacity: 0.6,
+    scaleX: 0.45,
+    scaleY: 0.12,
+  });
+  mountains(pic, {
+    seed: 410,
+    base: h * 0.7,
+    height: h * 0.18,
+    scale: w * 0.5,
+    color: '#8a4d57',
+    rim: '#e48a77',
+    rimStrength: 0.4,
+    fog: '#d0796b',
+    fogStrength: 0.5,
+    foot: h * 0.75,
+    lightX: w * 0.72,
+  });
+  mountains(pic, {
+    seed: 411,
+    base: h * 0.8,
+    height: h * 0.17,
+    scale: w * 0.4,
+    color: '#4a2c3a',
+    rim: '#a3585a',
+    rimStrength: 0.35,
+    fog: '#7a4550',
+    fogStrength: 0.45,
+    foot: h * 0.86,
+    lightX: w * 0.72,
+  });
   const n = noise(412);
   const ground = (x) => h * 0.86 - h * 0.09 * (n.fbm(x / (w * 0.5), 2, 3) * 0.5 + 0.5) + h * 0.08 * (x / w);
-  forest(pic, { seed: 413, ground, count: 45, minH: h * 0.08, maxH: h * 0.3, color: '#1d1420', xFrom: -20, xTo: w * 0.62 });
-  forest(pic, { seed: 414, ground, count: 25, minH: h * 0.05, maxH: h * 0.18, color: '#1d1420', xFrom: w * 0.55, xTo: w + 20 });
+  forest(pic, {
+    seed: 413,
+    ground,
+    count: 45,
+    minH: h * 0.08,
+    maxH: h * 0.3,
+    color: '#1d1420',
+    xFrom: -20,
+    xTo: w * 0.62,
+  });
+  forest(pic, {
+    seed: 414,
+    ground,
+    count: 25,
+    minH: h * 0.05,
+    maxH: h * 0.18,
+    color: '#1d1420',
+    xFrom: w * 0.55,
+    xTo: w + 20,
+  });
   // the lines of text sit at the bottom-left: keep that corner deep
   pic.filter((x, y, cur) => {
     const k = smooth(0.4, 1, y / h) * (1 - smooth(0.35, 0.95, x / w)) * 0.65;
@@ -787,13 +1055,73 @@ function alpineCard(w = 840, h = 620) {
   ]);
   pic.paint((x, y) => sky(y / h));
   glow(pic, { x: w * 0.8, y: h * 0.58, radius: w * 0.4, color: '#ffb48a', strength: 0.3, squash: 1.5 });
-  clouds(pic, { seed: 502, top: h * 0.08, bottom: h * 0.35, color: '#3a5560', light: '#ffc0a0', cover: 0.5, opacity: 0.55, scaleX: 0.5, scaleY: 0.1 });
-  mountains(pic, { seed: 510, base: h * 0.62, height: h * 0.5, scale: w * 0.35, sharp: 0.8, peak: { x: w * 0.42, width: w * 0.36, weight: 0.75 }, sunSide: 1, snow: { line: h * 0.36, litColor: '#ffd9c6', shadeColor: '#7d8fa6' }, color: '#344252', rim: '#e79a84', rimStrength: 0.85, rimWidth: 200, fog: '#8c7a7c', fogStrength: 0.45, foot: h * 0.66, lightX: w * 0.8 });
-  mountains(pic, { seed: 511, base: h * 0.72, height: h * 0.2, scale: w * 0.4, color: '#263a42', rim: '#b07a6c', rimStrength: 0.5, fog: '#5d5f63', fogStrength: 0.45, foot: h * 0.76, lightX: w * 0.8 });
-  mountains(pic, { seed: 512, base: h * 0.82, height: h * 0.14, scale: w * 0.35, color: '#15242a', rim: '#5e4a47', rimStrength: 0.4, fog: '#323e40', fogStrength: 0.45, foot: h * 0.88, lightX: w * 0.8 });
+  clouds(pic, {
+    seed: 502,
+    top: h * 0.08,
+    bottom: h * 0.35,
+    color: '#3a5560',
+    light: '#ffc0a0',
+    cover: 0.5,
+    opacity: 0.55,
+    scaleX: 0.5,
+    scaleY: 0.1,
+  });
+  mountains(pic, {
+    seed: 510,
+    base: h * 0.62,
+    height: h * 0.5,
+    scale: w * 0.35,
+    sharp: 0.8,
+    peak: { x: w * 0.42, width: w * 0.36, weight: 0.75 },
+    sunSide: 1,
+    snow: { line: h * 0.36, litColor: '#ffd9c6', shadeColor: '#7d8fa6' },
+    color: '#344252',
+    rim: '#e79a84',
+    rimStrength: 0.85,
+    rimWidth: 200,
+    fog: '#8c7a7c',
+    fogStrength: 0.45,
+    foot: h * 0.66,
+    lightX: w * 0.8,
+  });
+  mountains(pic, {
+    seed: 511,
+    base: h * 0.72,
+    height: h * 0.2,
+    scale: w * 0.4,
+    color: '#263a42',
+    rim: '#b07a6c',
+    rimStrength: 0.5,
+    fog: '#5d5f63',
+    fogStrength: 0.45,
+    foot: h * 0.76,
+    lightX: w * 0.8,
+  });
+  mountains(pic, {
+    seed: 512,
+    base: h * 0.82,
+    height: h * 0.14,
+    scale: w * 0.35,
+    color: '#15242a',
+    rim: '#5e4a47',
+    rimStrength: 0.4,
+    fog: '#323e40',
+    fogStrength: 0.45,
+    foot: h * 0.88,
+    lightX: w * 0.8,
+  });
   const n = noise(513);
   const ground = (x) => h * 0.95 - h * 0.06 * (n.fbm(x / (w * 0.5), 2, 3) * 0.5 + 0.5);
-  forest(pic, { seed: 514, ground, count: 80, minH: h * 0.06, maxH: h * 0.22, color: '#0b1614', fog: '#2b3b3b', fogStrength: 0.3 });
+  forest(pic, {
+    seed: 514,
+    ground,
+    count: 80,
+    minH: h * 0.06,
+    maxH: h * 0.22,
+    color: '#0b1614',
+    fog: '#2b3b3b',
+    fogStrength: 0.3,
+  });
   vignette(pic, { strength: 0.3, cy: 0.4 });
   grain(pic, { seed: 6, amount: 0.01 });
   return pic;
@@ -827,12 +1155,33 @@ function seaCard(w = 1020, h = 558) {
   ]);
   pic.paint((x, y) => sky(y / h));
   glow(pic, { x: w * 0.8, y: hz, radius: w * 0.3, color: '#f78477', strength: 0.35, squash: 1.8 });
-  clouds(pic, { seed: 702, top: h * 0.04, bottom: h * 0.29, color: '#263a46', light: '#f0a58c', cover: 0.55, opacity: 0.6, scaleX: 0.45, scaleY: 0.09 });
+  clouds(pic, {
+    seed: 702,
+    top: h * 0.04,
+    bottom: h * 0.29,
+    color: '#263a46',
+    light: '#f0a58c',
+    cover: 0.55,
+    opacity: 0.6,
+    scaleX: 0.45,
+    scaleY: 0.09,
+  });
   pic.filter((x, y, cur) => {
     const d = Math.hypot(x - w * 0.8, (y - hz) * 1.1);
     return mixRgb(cur, hex('#ffd2b0'), clamp(h * 0.045 - d + 0.5) * 0.9);
   });
-  sea(pic, { seed: 703, horizon: hz, near: '#03090b', far: '#3a3f47', sky: '#b07a74', light: '#ffc4a0', lightX: w * 0.8, glitterWidth: w * 0.06, glitter: 0.8, foam: 0.6 });
+  sea(pic, {
+    seed: 703,
+    horizon: hz,
+    near: '#03090b',
+    far: '#3a3f47',
+    sky: '#b07a74',
+    light: '#ffc4a0',
+    lightX: w * 0.8,
+    glitterWidth: w * 0.06,
+    glitter: 0.8,
+    foam: 0.6,
+  });
   shade(pic, { from: 0.45, to: 1, amount: 0.5, color: '#020607' });
   grain(pic, { seed: 8, amount: 0.01 });
   return pic;
@@ -893,7 +1242,8 @@ function noteArt(size, { noteScale = 0.92, ripples = true } = {}) {
   const ss = 4;
   pic.filter((x, y, cur) => {
     let hit = 0;
-    for (let j = 0; j < ss; j++) for (let i = 0; i < ss; i++) if (inside((x + (i + 0.5) / ss) / size, (y + (j + 0.5) / ss) / size)) hit++;
+    for (let j = 0; j < ss; j++)
+      for (let i = 0; i < ss; i++) if (inside((x + (i + 0.5) / ss) / size, (y + (j + 0.5) / ss) / size)) hit++;
     if (hit === 0) return cur;
     const c = mixRgb(top, bottom, smooth(0.2, 0.85, y / size));
     return mixRgb(cur, c, hit / (ss * ss));
@@ -937,7 +1287,18 @@ function preview() {
   ];
   const out = join(root, 'docs', 'images-preview.png');
   mkdirSync(dirname(out), { recursive: true });
-  const args = ['-background', '#161f1d', '-fill', '#ffffff', '-pointsize', '16', '-geometry', '300x300+12+12', '-tile', '5x'];
+  const args = [
+    '-background',
+    '#161f1d',
+    '-fill',
+    '#ffffff',
+    '-pointsize',
+    '16',
+    '-geometry',
+    '300x300+12+12',
+    '-tile',
+    '5x',
+  ];
   for (const [label, file] of tiles) args.push('-label', label, join(root, file));
   run('montage', [...args, out]);
   if (hasPngquant) run('pngquant', ['--force', '--skip-if-larger', '--quality', '60-85', '--output', out, out]);

@@ -17,7 +17,9 @@ const outDir = join(root, 'docs', 'screenshots');
 
 async function loadShots(): Promise<Shot[]> {
   const shots: Shot[] = [];
-  for (const file of readdirSync(shotsDir).filter((name) => name.endsWith('.ts')).sort()) {
+  for (const file of readdirSync(shotsDir)
+    .filter((name) => name.endsWith('.ts'))
+    .sort()) {
     const module = (await import(pathToFileURL(join(shotsDir, file)).href)) as { default?: unknown };
     if (!Array.isArray(module.default)) throw new Error(`scripts/shots/${file} has no default export of shots`);
     shots.push(...(module.default as Shot[]));
@@ -51,7 +53,9 @@ async function take(browser: Browser, baseUrl: string, shot: Shot): Promise<void
 
 async function main(): Promise<void> {
   const filter = process.argv.slice(2).filter((arg) => arg !== '--');
-  const shots = (await loadShots()).filter((shot) => filter.length === 0 || filter.some((part) => shot.name.includes(part)));
+  const shots = (await loadShots()).filter(
+    (shot) => filter.length === 0 || filter.some((part) => shot.name.includes(part)),
+  );
   mkdirSync(outDir, { recursive: true });
 
   const { server } = createDemoServer({ distDir: join(root, 'dist'), quiet: true });

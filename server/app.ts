@@ -35,8 +35,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (req.method === 'POST' && path === '/demo/analytics') return void recorder.record('analytics', req, res).catch(() => res.destroy());
-    if (req.method === 'POST' && path.startsWith('/demo/crash')) return void recorder.record('crash', req, res).catch(() => res.destroy());
+    if (req.method === 'POST' && path === '/demo/analytics')
+      return void recorder.record('analytics', req, res).catch(() => res.destroy());
+    if (req.method === 'POST' && path.startsWith('/demo/crash'))
+      return void recorder.record('crash', req, res).catch(() => res.destroy());
     if (path === '/demo/__received') {
       if (req.method === 'DELETE') {
         recorder.clear();

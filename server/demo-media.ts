@@ -63,7 +63,8 @@ function playlistBody(path: string, origin: string, query: URLSearchParams): Bod
     const count = clamp(query.get('count'), 10_000, 200_000);
     return { type: playlistType, bytes: Buffer.from(largePlaylist(origin, count)) };
   }
-  if (name === 'latin1') return { type: 'audio/x-mpegurl; charset=iso-8859-1', bytes: Buffer.from(latin1Playlist(origin), 'latin1') };
+  if (name === 'latin1')
+    return { type: 'audio/x-mpegurl; charset=iso-8859-1', bytes: Buffer.from(latin1Playlist(origin), 'latin1') };
   if (name === 'error-page') return { status: 500, type: 'text/html; charset=utf-8', bytes: Buffer.from(errorPage) };
   const make = Object.hasOwn(testPlaylists, name) ? testPlaylists[name] : undefined;
   return make ? { type: playlistType, bytes: Buffer.from(make(origin)) } : null;

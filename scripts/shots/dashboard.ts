@@ -17,11 +17,15 @@ const termsPage = `<!doctype html><meta name="viewport" content="width=device-wi
 <p>Questions about these terms are welcome by mail.</p>`;
 
 async function scrollDashboard(page: Page, by: number): Promise<void> {
-  await page.getByRole('region', { name: 'Dashboard page' }).locator('header').first().evaluate((bar, offset) => {
-    let element: HTMLElement | null = bar.parentElement;
-    while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
-    element?.scrollTo({ top: offset });
-  }, by);
+  await page
+    .getByRole('region', { name: 'Dashboard page' })
+    .locator('header')
+    .first()
+    .evaluate((bar, offset) => {
+      let element: HTMLElement | null = bar.parentElement;
+      while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
+      element?.scrollTo({ top: offset });
+    }, by);
 }
 
 async function openTerms(page: Page, serve: boolean): Promise<void> {
@@ -30,7 +34,9 @@ async function openTerms(page: Page, serve: boolean): Promise<void> {
   );
   await page.getByRole('link', { name: 'Terms & Conditions' }).click();
   const frame = page.frameLocator('iframe[title="Terms & Conditions"]');
-  await frame.getByRole('heading', { name: serve ? 'Terms & Conditions' : "This page can't be shown right now" }).waitFor();
+  await frame
+    .getByRole('heading', { name: serve ? 'Terms & Conditions' : "This page can't be shown right now" })
+    .waitFor();
   await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
 }
 

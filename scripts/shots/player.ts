@@ -17,7 +17,10 @@ async function play(page: Page): Promise<void> {
 }
 
 /** Answers the playlist with `answer` from now on and opens the page again. */
-async function withPlaylist(page: Page, answer: (origin: string) => { status?: number; body: string } | null): Promise<void> {
+async function withPlaylist(
+  page: Page,
+  answer: (origin: string) => { status?: number; body: string } | null,
+): Promise<void> {
   const origin = new URL(page.url()).origin;
   await page.route('**/demo/playlist.m3u', async (route) => {
     const made = answer(origin);

@@ -85,9 +85,10 @@ describe('the demo audio', () => {
   });
 
   it('all the audio stays small', () => {
-    const sizes = [...files.map((file) => join(mediaDir, file)), join(import.meta.dirname, 'live', 'calm-chimes.mp3')].map(
-      (file) => readFileSync(file).length,
-    );
+    const sizes = [
+      ...files.map((file) => join(mediaDir, file)),
+      join(import.meta.dirname, 'live', 'calm-chimes.mp3'),
+    ].map((file) => readFileSync(file).length);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(3 * 1024 * 1024);
   });
 });
@@ -169,7 +170,9 @@ describe('the live mount', () => {
 
   it('a dropping station breaks the connection mid-stream', async () => {
     const started = Date.now();
-    await expect(new FetchHttpClient().get(server.url('/demo/live/drops.mp3?after=300'))).rejects.toBeInstanceOf(HttpSocketError);
+    await expect(new FetchHttpClient().get(server.url('/demo/live/drops.mp3?after=300'))).rejects.toBeInstanceOf(
+      HttpSocketError,
+    );
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 });

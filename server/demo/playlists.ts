@@ -82,24 +82,44 @@ export function mainPlaylist(origin: string): string {
   return playlist(origin, demoStations);
 }
 
-const extra = (station: Omit<DemoStation, 'seconds'> & { seconds?: number }): DemoStation => ({ seconds: -1, ...station });
+const extra = (station: Omit<DemoStation, 'seconds'> & { seconds?: number }): DemoStation => ({
+  seconds: -1,
+  ...station,
+});
 
 /** Named test playlists under /demo/playlists/<name>.m3u. */
 export const testPlaylists: Readonly<Record<string, (origin: string) => string>> = {
   'missing-station': (origin) =>
     playlist(origin, [
       finiteStations[0],
-      extra({ id: 'missing', name: 'Missing', title: 'Missing Station (404)', group: 'Broken', seconds: 30, path: '/demo/media/missing.mp3' }),
+      extra({
+        id: 'missing',
+        name: 'Missing',
+        title: 'Missing Station (404)',
+        group: 'Broken',
+        seconds: 30,
+        path: '/demo/media/missing.mp3',
+      }),
       finiteStations[1],
     ]),
   'javascript-link': (origin) =>
     '#EXTM3U\n' +
     entry(origin, finiteStations[0]) +
-    entry(origin, extra({ id: 'script', name: 'Script', title: 'Script Link', group: 'Broken', path: '' }), 'javascript:alert(document.domain)') +
+    entry(
+      origin,
+      extra({ id: 'script', name: 'Script', title: 'Script Link', group: 'Broken', path: '' }),
+      'javascript:alert(document.domain)',
+    ) +
     entry(origin, finiteStations[1]),
   'dropping-station': (origin) =>
     playlist(origin, [
-      extra({ id: 'dropping', name: 'Dropping', title: 'Dropping Station', group: 'Broken', path: '/demo/live/drops.mp3' }),
+      extra({
+        id: 'dropping',
+        name: 'Dropping',
+        title: 'Dropping Station',
+        group: 'Broken',
+        path: '/demo/live/drops.mp3',
+      }),
       finiteStations[0],
     ]),
   empty: () => '#EXTM3U\n',

@@ -27,7 +27,9 @@ function withActivities(change: (entries: ActivityEntry[]) => ActivityEntry[]): 
 function dashboardWithItems(items: { ownerRoute: string; itemKey: string }[]): AppConfig {
   return withActivities((entries) =>
     entries.map((entry) =>
-      entry.activity.route === dashboardRoute ? { ...entry, activity: { ...entry.activity, items } as Activity } : entry,
+      entry.activity.route === dashboardRoute
+        ? { ...entry, activity: { ...entry.activity, items } as Activity }
+        : entry,
     ),
   );
 }
@@ -52,7 +54,9 @@ describe('the generated configuration', () => {
   it('shares one record between the activity list, the drawer and the tiles', () => {
     const player = entryOf(player1Route).activity;
     expect(config.drawer.entries[0].activity).toBe(player);
-    expect(resolveItem(config, { ownerRoute: player1Route, itemKey: dashboardRoute })).toMatchObject({ activity: player });
+    expect(resolveItem(config, { ownerRoute: player1Route, itemKey: dashboardRoute })).toMatchObject({
+      activity: player,
+    });
   });
 });
 
@@ -60,12 +64,20 @@ describe('validateConfig names the broken reference', () => {
   it.each<[string, () => AppConfig, string]>([
     [
       'a route used twice',
-      () => withActivities((entries) => [...entries, { activity: { ...stray, route: '/about' } as Activity, ownedItems: new Map() }]),
+      () =>
+        withActivities((entries) => [
+          ...entries,
+          { activity: { ...stray, route: '/about' } as Activity, ownedItems: new Map() },
+        ]),
       'Route "/about" is configured for more than one activity',
     ],
     [
       'a route without its leading "/"',
-      () => withActivities((entries) => [...entries, { activity: { ...stray, route: 'stray' } as Activity, ownedItems: new Map() }]),
+      () =>
+        withActivities((entries) => [
+          ...entries,
+          { activity: { ...stray, route: 'stray' } as Activity, ownedItems: new Map() },
+        ]),
       'Route "stray" of activity "Sonaria" does not start with "/"',
     ],
     [
@@ -84,7 +96,12 @@ describe('validateConfig names the broken reference', () => {
         withActivities((entries) =>
           entries.map((entry) =>
             entry.activity.route === player2Route
-              ? { ...entry, ownedItems: new Map([[dashboardRoute, { ...entry.ownedItems.get(dashboardRoute)!, activity: stray }]]) }
+              ? {
+                  ...entry,
+                  ownedItems: new Map([
+                    [dashboardRoute, { ...entry.ownedItems.get(dashboardRoute)!, activity: stray }],
+                  ]),
+                }
               : entry,
           ),
         ),

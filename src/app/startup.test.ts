@@ -11,7 +11,11 @@ import type { AppConfig } from './config';
 import { startApp, type StartupDependencies } from './startup';
 
 function fakes(steps: string[], options: { cloudFails?: boolean; startAds?: StartupDependencies['startAds'] } = {}) {
-  const navigation = new NavigationService({ recordEvent: () => {}, captureException: () => {}, urlLauncher: () => null! });
+  const navigation = new NavigationService({
+    recordEvent: () => {},
+    captureException: () => {},
+    urlLauncher: () => null!,
+  });
   const rendered: ReactElement[] = [];
   const preferences = {
     // never finishes: the start-up must not wait for it
@@ -191,7 +195,9 @@ describe('start-up', () => {
     const steps: string[] = [];
     const { deps } = fakes(steps);
     const broken = { ...config, initialRoute: '/nowhere' };
-    await expect(startApp(() => broken, deps)).rejects.toThrow('Initial route "/nowhere" is not the route of a configured activity');
+    await expect(startApp(() => broken, deps)).rejects.toThrow(
+      'Initial route "/nowhere" is not the route of a configured activity',
+    );
     expect(steps).toEqual(['toolkit', 'preferences load']);
   });
 });

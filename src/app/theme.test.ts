@@ -145,7 +145,11 @@ describe('drawer theme', () => {
 
   it('keeps only the header styles of the primary text theme', () => {
     expect(Object.keys(drawer.look.primaryTextTheme).sort()).toEqual(['headlineSmall', 'titleMedium']);
-    expect(drawer.look.primaryTextTheme.headlineSmall).toMatchObject({ fontSize: '24px', fontWeight: 300, color: white });
+    expect(drawer.look.primaryTextTheme.headlineSmall).toMatchObject({
+      fontSize: '24px',
+      fontWeight: 300,
+      color: white,
+    });
     expect(drawer.look.primaryTextTheme.titleMedium).toMatchObject({ fontSize: '16px', fontWeight: 300, color: white });
   });
 

@@ -120,7 +120,9 @@ const roles = Object.keys(variantOfRole) as TextRole[];
  * inherit from it, so a role the configuration leaves out (headline large, label medium)
  * keeps these values.
  */
-const typeScale2018: Readonly<Record<TextRole, { size: number; weight: number; letterSpacing: number; lineHeight: number }>> = {
+const typeScale2018: Readonly<
+  Record<TextRole, { size: number; weight: number; letterSpacing: number; lineHeight: number }>
+> = {
   displayLarge: { size: 96, weight: 300, letterSpacing: -1.5, lineHeight: 1.167 },
   displayMedium: { size: 60, weight: 300, letterSpacing: -0.5, lineHeight: 1.2 },
   displaySmall: { size: 48, weight: 400, letterSpacing: 0, lineHeight: 1.167 },

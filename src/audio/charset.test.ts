@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { charsetByName, decodeLatin1, decodePlaylistBody, MediaTypeError, parseMediaType, PlaylistDecodingError } from './charset';
+import {
+  charsetByName,
+  decodeLatin1,
+  decodePlaylistBody,
+  MediaTypeError,
+  parseMediaType,
+  PlaylistDecodingError,
+} from './charset';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const ascii = (text: string) => new TextEncoder().encode(text);
@@ -8,7 +15,15 @@ describe('parseMediaType', () => {
   it.each([
     ['text/plain', 'text', 'plain', []],
     ['Audio/X-MpegURL; Charset=UTF-8', 'audio', 'x-mpegurl', [['charset', 'UTF-8']]],
-    ['  text/plain ;charset="utf-8" ; q=1  ', 'text', 'plain', [['charset', 'utf-8'], ['q', '1']]],
+    [
+      '  text/plain ;charset="utf-8" ; q=1  ',
+      'text',
+      'plain',
+      [
+        ['charset', 'utf-8'],
+        ['q', '1'],
+      ],
+    ],
     ['text/plain; charset="a\\"b\\\\c"', 'text', 'plain', [['charset', 'a"b\\c']]],
     ['text/plain;;charset=x;', 'text', 'plain', [['charset', 'x']]],
     ['text/plain; charset=a; charset=b', 'text', 'plain', [['charset', 'a']]],
@@ -65,14 +80,44 @@ describe('decodePlaylistBody', () => {
   it.each([
     { name: 'no content type: lenient UTF-8', type: null, body: bytes(0x41, 0xff, 0x42), text: 'A\ufffdB' },
     { name: 'no charset: lenient UTF-8', type: 'audio/x-mpegurl', body: bytes(0x41, 0xc3), text: 'A\ufffd' },
-    { name: 'unknown charset: lenient UTF-8', type: 'text/plain; charset=x-klingon', body: bytes(0xc3, 0xa9, 0xff), text: 'é\ufffd' },
-    { name: 'windows-1252 is not in the registry', type: 'text/plain; charset=windows-1252', body: bytes(0x80), text: '\ufffd' },
-    { name: 'declared UTF-8, valid', type: 'text/plain; charset=utf-8', body: bytes(0xd0, 0x96, 0xe2, 0x80, 0xa8), text: 'Ж\u2028' },
-    { name: 'ISO-8859-1: 0x80 is U+0080, not the euro sign', type: 'text/plain; charset=ISO-8859-1', body: bytes(0x80, 0x9f), text: '\u0080\u009f' },
+    {
+      name: 'unknown charset: lenient UTF-8',
+      type: 'text/plain; charset=x-klingon',
+      body: bytes(0xc3, 0xa9, 0xff),
+      text: 'é\ufffd',
+    },
+    {
+      name: 'windows-1252 is not in the registry',
+      type: 'text/plain; charset=windows-1252',
+      body: bytes(0x80),
+      text: '\ufffd',
+    },
+    {
+      name: 'declared UTF-8, valid',
+      type: 'text/plain; charset=utf-8',
+      body: bytes(0xd0, 0x96, 0xe2, 0x80, 0xa8),
+      text: 'Ж\u2028',
+    },
+    {
+      name: 'ISO-8859-1: 0x80 is U+0080, not the euro sign',
+      type: 'text/plain; charset=ISO-8859-1',
+      body: bytes(0x80, 0x9f),
+      text: '\u0080\u009f',
+    },
     { name: 'ISO-8859-1 by alias', type: 'text/plain; charset="latin1"', body: bytes(0x41, 0xe9, 0xff), text: 'Aéÿ' },
-    { name: 'US-ASCII, all below 0x80', type: 'text/plain; charset=us-ascii', body: ascii('#EXTM3U\n'), text: '#EXTM3U\n' },
+    {
+      name: 'US-ASCII, all below 0x80',
+      type: 'text/plain; charset=us-ascii',
+      body: ascii('#EXTM3U\n'),
+      text: '#EXTM3U\n',
+    },
     { name: 'a UTF-8 byte-order mark is not text', type: null, body: bytes(0xef, 0xbb, 0xbf, 0x23), text: '#' },
-    { name: 'nor with a declared UTF-8', type: 'text/plain; charset=utf-8', body: bytes(0xef, 0xbb, 0xbf, 0x23), text: '#' },
+    {
+      name: 'nor with a declared UTF-8',
+      type: 'text/plain; charset=utf-8',
+      body: bytes(0xef, 0xbb, 0xbf, 0x23),
+      text: '#',
+    },
     { name: 'empty body', type: 'text/plain; charset=utf-8', body: bytes(), text: '' },
   ])('$name', ({ type, body, text }) => {
     expect(decodePlaylistBody(body, type)).toBe(text);

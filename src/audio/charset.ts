@@ -58,7 +58,17 @@ const registry: ReadonlyMap<string, Charset> = new Map<string, Charset>([
     ] as const
   ).map((label) => [label, 'us-ascii'] as const),
   ...(
-    ['iso-8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1'] as const
+    [
+      'iso-8859-1',
+      'iso_8859-1',
+      'iso_8859-1:1987',
+      'iso-ir-100',
+      'latin1',
+      'l1',
+      'ibm819',
+      'cp819',
+      'csisolatin1',
+    ] as const
   ).map((label) => [label, 'iso-8859-1'] as const),
 ]);
 

@@ -18,8 +18,13 @@ export function describe(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(describe).join(', ')}]`;
   if (value instanceof Map) return `{${[...value].map(([k, v]) => `${describe(k)}: ${describe(v)}`).join(', ')}}`;
-  if (typeof value === 'object' && (value.toString === Object.prototype.toString || Object.getPrototypeOf(value) === null)) {
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${describe(v)}`).join(', ')}}`;
+  if (
+    typeof value === 'object' &&
+    (value.toString === Object.prototype.toString || Object.getPrototypeOf(value) === null)
+  ) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${describe(v)}`)
+      .join(', ')}}`;
   }
   return String(value);
 }

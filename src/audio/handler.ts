@@ -66,8 +66,18 @@ export const mediaControls = Object.freeze({
   next: control('skipToNext', 'Next', 'skip_next'),
 });
 
-const playingControls = Object.freeze([mediaControls.previous, mediaControls.pause, mediaControls.stop, mediaControls.next]);
-const pausedControls = Object.freeze([mediaControls.previous, mediaControls.play, mediaControls.stop, mediaControls.next]);
+const playingControls = Object.freeze([
+  mediaControls.previous,
+  mediaControls.pause,
+  mediaControls.stop,
+  mediaControls.next,
+]);
+const pausedControls = Object.freeze([
+  mediaControls.previous,
+  mediaControls.play,
+  mediaControls.stop,
+  mediaControls.next,
+]);
 
 /** The controls published with every playback state, in notification order. */
 export function controlsFor(playing: boolean): readonly MediaControl[] {
@@ -384,13 +394,13 @@ export class PlayerAudioHandler extends BaseAudioHandler {
 
     this.subscriptions.add(
       withCurrent(engine.sequenceChanges, () => engine.effectiveSequence).subscribe((effective) => {
-          if (effective.length === 0) return;
-          this.queue.next(effective.map((source) => source.tag).filter((tag): tag is Track => tag != null));
-          // a copy made before this event (a length reported during the load) has given way
-          // to the first record: the current item follows, or no one finds it in the queue
-          const item = this.mediaItem.value;
-          if (item && !this.queue.value.includes(item)) this.showEntry(engine.currentIndex);
-        }),
+        if (effective.length === 0) return;
+        this.queue.next(effective.map((source) => source.tag).filter((tag): tag is Track => tag != null));
+        // a copy made before this event (a length reported during the load) has given way
+        // to the first record: the current item follows, or no one finds it in the queue
+        const item = this.mediaItem.value;
+        if (item && !this.queue.value.includes(item)) this.showEntry(engine.currentIndex);
+      }),
     );
 
     // the system controls draw their position bar from the engine's length

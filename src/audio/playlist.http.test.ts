@@ -4,7 +4,8 @@ import { HttpSocketError } from '../platform/http';
 import { closedAddress, startTestServer, type TestServer } from '../platform/http-test-server';
 import { MediaTypeError, PlaylistDecodingError, PlaylistFormatError, PlaylistRepository } from './playlist';
 
-const playlist = '#EXTM3U\r\n#EXTINF:-1 group-title="B",B one\r\nhttp://a/1\r\n#EXTINF:-1,Other\r\nhttp://a/2\r\n#EXTINF:-1 group-title="B",B two\r\nhttp://a/3\r\n';
+const playlist =
+  '#EXTM3U\r\n#EXTINF:-1 group-title="B",B one\r\nhttp://a/1\r\n#EXTINF:-1,Other\r\nhttp://a/2\r\n#EXTINF:-1 group-title="B",B two\r\nhttp://a/3\r\n';
 const latin = (text: string) => Buffer.from(text, 'latin1');
 
 interface Reply {
@@ -21,9 +22,18 @@ const replies: Record<string, Reply> = {
   '/bad-utf8': { type: 'audio/x-mpegurl; charset=utf-8', body: latin('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n') },
   '/bad-utf8-no-charset': { type: 'audio/x-mpegurl', body: latin('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n') },
   '/no-content-type': { body: latin('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n') },
-  '/unknown-charset': { type: 'audio/x-mpegurl; charset=x-mac-klingon', body: latin('#EXTM3U\n#EXTINF:-1,Caf\xc3\xa9 \xff\nhttp://a/1\n') },
-  '/latin1': { type: 'audio/x-mpegurl; charset=ISO-8859-1', body: latin('#EXTM3U\n#EXTINF:-1,\x80 Caf\xe9\nhttp://a/1\n') },
-  '/ascii-with-high-byte': { type: 'text/plain; charset=us-ascii', body: latin('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n') },
+  '/unknown-charset': {
+    type: 'audio/x-mpegurl; charset=x-mac-klingon',
+    body: latin('#EXTM3U\n#EXTINF:-1,Caf\xc3\xa9 \xff\nhttp://a/1\n'),
+  },
+  '/latin1': {
+    type: 'audio/x-mpegurl; charset=ISO-8859-1',
+    body: latin('#EXTM3U\n#EXTINF:-1,\x80 Caf\xe9\nhttp://a/1\n'),
+  },
+  '/ascii-with-high-byte': {
+    type: 'text/plain; charset=us-ascii',
+    body: latin('#EXTM3U\n#EXTINF:-1,Caf\xe9\nhttp://a/1\n'),
+  },
   '/bad-media-type': { type: 'playlist', body: playlist },
 };
 
@@ -74,7 +84,10 @@ describe('PlaylistRepository over HTTP', () => {
   });
 
   it('fails an HTML error page with the format error', async () => {
-    await expect(fetchFrom('/error-page')).rejects.toMatchObject({ name: 'PlaylistFormatError', line: '<!DOCTYPE html>' });
+    await expect(fetchFrom('/error-page')).rejects.toMatchObject({
+      name: 'PlaylistFormatError',
+      line: '<!DOCTYPE html>',
+    });
     await expect(fetchFrom('/error-page')).rejects.toBeInstanceOf(PlaylistFormatError);
   });
 

@@ -47,7 +47,23 @@ function outcome<T>(run: () => T): { value: T } | { error: unknown } {
 // pieces that matter to the rule, and some that only must not confuse it
 const piece = fc.oneof(
   { weight: 6, arbitrary: fc.constantFrom(' ', ',', '"', '=', '="', '" ', ' x="', 'a', 'key', 'group-title') },
-  { weight: 2, arbitrary: fc.constantFrom('\u2028', '\u2029', '\r', '\n', '\t', '\u00a0', 'é', 'Ж', '海', '\ud83c\udfb5', '\ud800', '\\') },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom(
+      '\u2028',
+      '\u2029',
+      '\r',
+      '\n',
+      '\t',
+      '\u00a0',
+      'é',
+      'Ж',
+      '海',
+      '\ud83c\udfb5',
+      '\ud800',
+      '\\',
+    ),
+  },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 4 }) },
 );
 const line = fc.array(piece, { maxLength: 40 }).map((parts) => parts.join(''));
@@ -66,7 +82,12 @@ describe('the info-line scanner', () => {
   it('agrees on realistic info lines', () => {
     const value = fc.string({ maxLength: 12 }).map((text) => text.replaceAll('"', ''));
     const realistic = fc
-      .tuple(fc.array(fc.tuple(fc.constantFrom('tvg-id', 'tvg-name', 'tvg logo', 'group-title', 'a,b'), value), { maxLength: 5 }), fc.string({ maxLength: 20 }))
+      .tuple(
+        fc.array(fc.tuple(fc.constantFrom('tvg-id', 'tvg-name', 'tvg logo', 'group-title', 'a,b'), value), {
+          maxLength: 5,
+        }),
+        fc.string({ maxLength: 20 }),
+      )
       .map(([pairs, title]) => `#EXTINF:-1${pairs.map(([k, v]) => ` ${k}="${v}"`).join('')},${title}`);
     fc.assert(
       fc.property(realistic, (text) => {
@@ -82,18 +103,28 @@ describe('the parser', () => {
   const header = fc.constantFrom('#EXTM3U', '#M3U', '#EXTM3U x', ' #EXTM3U', '', '#EXTINF:-1,x');
   const text = fc
     .tuple(header, fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r', '\n\n', '\r\r\n')), { maxLength: 12 }))
-    .map(([first, rest]) => first + rest.map(([content, end]) => (end === '\r' && content.startsWith('\n') ? content : content) + end).join(''));
+    .map(
+      ([first, rest]) =>
+        first +
+        rest.map(([content, end]) => (end === '\r' && content.startsWith('\n') ? content : content) + end).join(''),
+    );
 
   it('gives the entries, or the format error, that the rules read literally give', () => {
     fc.assert(
       fc.property(text, (playlist) => {
         const ours = outcome(() =>
-          parsePlaylist(playlist).map((entry) => ({ title: entry.title, attributes: [...entry.attributes], link: entry.link })),
+          parsePlaylist(playlist).map((entry) => ({
+            title: entry.title,
+            attributes: [...entry.attributes],
+            link: entry.link,
+          })),
         );
         const reference = outcome(() => referenceParse(playlist));
         if ('error' in reference) {
           expect('error' in ours && ours.error instanceof PlaylistFormatError).toBe(true);
-          expect((ours as { error: PlaylistFormatError }).error.line).toBe((reference.error as PlaylistFormatError).line);
+          expect((ours as { error: PlaylistFormatError }).error.line).toBe(
+            (reference.error as PlaylistFormatError).line,
+          );
         } else {
           expect(ours).toEqual(reference);
         }

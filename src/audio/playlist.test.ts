@@ -35,7 +35,11 @@ describe('parsePlaylist', () => {
       entries: [
         {
           title: 'Jazz FM, the best',
-          attributes: [['tvg-id', 'a1'], ['tvg-name', 'Jazz, Soul'], ['group-title', 'Music']],
+          attributes: [
+            ['tvg-id', 'a1'],
+            ['tvg-name', 'Jazz, Soul'],
+            ['group-title', 'Music'],
+          ],
           link: 'http://a/1',
         },
       ],
@@ -63,7 +67,16 @@ describe('parsePlaylist', () => {
     {
       name: 'a later pair with the same key replaces the value and keeps the first place',
       text: '#EXTM3U\n#EXTINF:-1 a="1" b="2" a="3",T\nhttp://a/1',
-      entries: [{ title: 'T', attributes: [['a', '3'], ['b', '2']], link: 'http://a/1' }],
+      entries: [
+        {
+          title: 'T',
+          attributes: [
+            ['a', '3'],
+            ['b', '2'],
+          ],
+          link: 'http://a/1',
+        },
+      ],
     },
     {
       name: 'no comma: empty title',
@@ -109,7 +122,11 @@ describe('parsePlaylist', () => {
     { name: 'an empty text', text: '', entries: [] },
     { name: 'only line ends', text: '\r\n\n\r', entries: [] },
     { name: 'only a header', text: '#EXTM3U\n', entries: [] },
-    { name: 'empty lines before the header', text: '\n\r\n#EXTM3U\n#EXTINF:-1,A\nx', entries: [{ title: 'A', attributes: [], link: 'x' }] },
+    {
+      name: 'empty lines before the header',
+      text: '\n\r\n#EXTM3U\n#EXTINF:-1,A\nx',
+      entries: [{ title: 'A', attributes: [], link: 'x' }],
+    },
   ])('$name', ({ text, entries }) => {
     expect(parsePlaylist(text).map(plain)).toEqual(entries);
   });
@@ -182,7 +199,9 @@ describe('grouping and tracks', () => {
   });
 
   it('the last group-title of a line decides, as it does in the attributes', () => {
-    const entries = parsePlaylist('#EXTM3U\n#EXTINF:-1 group-title="A" group-title="B",x\nhttp://a/1\n#EXTINF:-1 group-title="B",y\nhttp://a/2');
+    const entries = parsePlaylist(
+      '#EXTM3U\n#EXTINF:-1 group-title="A" group-title="B",x\nhttp://a/1\n#EXTINF:-1 group-title="B",y\nhttp://a/2',
+    );
     expect(entries[0].attributes.get('group-title')).toBe('B');
     expect(groupEntries([...entries].reverse()).map((entry) => entry.title)).toEqual(['y', 'x']);
   });
@@ -198,7 +217,13 @@ describe('grouping and tracks', () => {
 
   it.each([
     { name: 'title as given', info: '#EXTINF:-1, Forest', link: 'http://a/1', id: 'http://a/1', title: ' Forest' },
-    { name: 'no title: the trimmed link', info: '#EXTINF:-1', link: '  http://a/1 \t', id: 'http://a/1', title: 'http://a/1' },
+    {
+      name: 'no title: the trimmed link',
+      info: '#EXTINF:-1',
+      link: '  http://a/1 \t',
+      id: 'http://a/1',
+      title: 'http://a/1',
+    },
     { name: 'no title, blank link: "Track error"', info: '#EXTINF:-1', link: '   ', id: '', title: 'Track error' },
   ])('track: $name', ({ info, link, id, title }) => {
     expect(tracksOf(`#EXTM3U\n${info}\n${link}`)).toEqual([{ id, title, album: '', playable: true }]);
@@ -215,7 +240,9 @@ describe('ContentSourceResponse', () => {
   it('has the text form with data and meta', () => {
     const response = new ContentSourceResponse([{ id: 'http://a/1', title: 'A', album: '', playable: true }]);
     expect(response.meta).toBeNull();
-    expect(String(response)).toBe('ContentSourceResponse{data: [{id: http://a/1, title: A, album: , playable: true}], meta: null}');
+    expect(String(response)).toBe(
+      'ContentSourceResponse{data: [{id: http://a/1, title: A, album: , playable: true}], meta: null}',
+    );
     expect(String(new ContentSourceResponse([], { page: 2 }))).toBe('ContentSourceResponse{data: [], meta: {page: 2}}');
   });
 });
@@ -236,16 +263,21 @@ describe('PlaylistRepository', () => {
     return { client, calls, options };
   }
 
-  const respond = (body: string | Uint8Array, contentType: string | null, status = 200) => async (): Promise<HttpResponse> => ({
-    url: source.url,
-    status,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
-  });
+  const respond =
+    (body: string | Uint8Array, contentType: string | null, status = 200) =>
+    async (): Promise<HttpResponse> => ({
+      url: source.url,
+      status,
+      headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+    });
 
   it('downloads once from the source address, decodes, parses, groups and maps', async () => {
     const { client, calls } = fakeHttp(
-      respond('#EXTM3U\n#EXTINF:-1 group-title="B",b1\nhttp://a/1\n#EXTINF:-1,o\nhttp://a/2\n#EXTINF:-1 group-title="B",b2\nhttp://a/3', 'audio/x-mpegurl'),
+      respond(
+        '#EXTM3U\n#EXTINF:-1 group-title="B",b1\nhttp://a/1\n#EXTINF:-1,o\nhttp://a/2\n#EXTINF:-1 group-title="B",b2\nhttp://a/3',
+        'audio/x-mpegurl',
+      ),
     );
     const response = await new PlaylistRepository(source, client).fetchTracks();
     expect(calls).toEqual([source.url]);

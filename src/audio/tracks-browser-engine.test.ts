@@ -62,7 +62,13 @@ describe('the controller on the browser engine', () => {
     expect(elements).toHaveLength(1);
     expect(elements[0].src).toBe(list[1].id);
     expect(elements[0].paused).toBe(false);
-    expect(player.state).toMatchObject({ isActive: true, playing: true, processingState: 'ready', currentIndex: 1, duration: 180_000 });
+    expect(player.state).toMatchObject({
+      isActive: true,
+      playing: true,
+      processingState: 'ready',
+      currentIndex: 1,
+      duration: 180_000,
+    });
     expect(session.handler).toBe(handlers.current);
     expect(session.notification.value.labels).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
   });

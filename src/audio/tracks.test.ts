@@ -77,13 +77,19 @@ describe('load', () => {
     const { controller } = world();
     const list = tracks(2);
     let answer: readonly Track[] = list;
-    const tracksController = controller('/player_a', playlistOf(async () => answer));
+    const tracksController = controller(
+      '/player_a',
+      playlistOf(async () => answer),
+    );
     await tracksController.load(source);
     answer = [];
     const states = record(tracksController);
     await tracksController.load(source);
     expect(states.map((state) => state.tracksStatus)).toEqual(['tracksLoaded', 'tracksLoading', 'tracksEmpty']);
-    expect(tracksController.state.error).toMatchObject({ title: loadErrorTexts.empty[0], message: loadErrorTexts.empty[1] });
+    expect(tracksController.state.error).toMatchObject({
+      title: loadErrorTexts.empty[0],
+      message: loadErrorTexts.empty[1],
+    });
     expect(tracksController.state.tracks).toBe(list);
   });
 
@@ -136,7 +142,10 @@ describe('load', () => {
   it('a load still under way when the screen closes ends quietly', async () => {
     const { controller } = world();
     let answer = (_: readonly Track[]) => {};
-    const tracksController = controller('/player_a', playlistOf(() => new Promise((resolve) => (answer = resolve))));
+    const tracksController = controller(
+      '/player_a',
+      playlistOf(() => new Promise((resolve) => (answer = resolve))),
+    );
     const loading = tracksController.load(source);
     tracksController.close();
     answer(tracks(2));
@@ -348,7 +357,12 @@ describe('following the handler', () => {
     expect(player.state.currentIndex).toBe(before.currentIndex);
     expect(player.state.currentTrack).toBe(before.currentTrack);
     handlers.current?.mediaItem.next(list[2]);
-    expect(player.state).toMatchObject({ currentIndex: 2, selectedIndex: 2, currentTrack: list[2], selectedTrack: list[2] });
+    expect(player.state).toMatchObject({
+      currentIndex: 2,
+      selectedIndex: 2,
+      currentTrack: list[2],
+      selectedTrack: list[2],
+    });
   });
 
   it('shows a track failure, removes the track and reports the next failure again', async () => {
@@ -442,30 +456,33 @@ describe('end of the queue', () => {
     ['a live stream (duration 0)', false, { live: true }, last, 5_000],
     ['position 0 of a very short track', false, { short: true }, last, 0],
     ['position 100 of a very short track', true, { short: true }, last, 100],
-  ])('%s: rewinds %s', async (_, rewinds, setup: { repeatOne?: boolean; live?: boolean; short?: boolean }, index, position) => {
-    const durationOf = (uri: string) => (setup.live && uri.endsWith('2.mp3') ? null : setup.short ? 150 : 180_000);
-    const { screen, engines } = world({ engine: { durationOf } });
-    const list = tracks(3);
-    const player = await screen('/player_a', list);
-    await player.playTrack('/player_a', index, list);
-    await settle();
-    await player.setSpeed(2);
-    if (setup.repeatOne) await player.toggleRepeatOne();
-    const engine = engines.last;
-    engine.calls.length = 0;
+  ])(
+    '%s: rewinds %s',
+    async (_, rewinds, setup: { repeatOne?: boolean; live?: boolean; short?: boolean }, index, position) => {
+      const durationOf = (uri: string) => (setup.live && uri.endsWith('2.mp3') ? null : setup.short ? 150 : 180_000);
+      const { screen, engines } = world({ engine: { durationOf } });
+      const list = tracks(3);
+      const player = await screen('/player_a', list);
+      await player.playTrack('/player_a', index, list);
+      await settle();
+      await player.setSpeed(2);
+      if (setup.repeatOne) await player.toggleRepeatOne();
+      const engine = engines.last;
+      engine.calls.length = 0;
 
-    engine.setPosition(position);
-    await settle();
+      engine.setPosition(position);
+      await settle();
 
-    if (rewinds) {
-      expect(engine.calls).toEqual(['pause', 'seek(0,0)', 'setSpeed(1)', 'seek(0,0)']);
-      expect(player.state).toMatchObject({ playing: false, currentIndex: 0, speed: 1, position: 0, isActive: true });
-      expect(engine).toMatchObject({ playing: false, currentIndex: 0, position: 0, speed: 1 });
-    } else {
-      expect(engine.calls).toEqual([]);
-      expect(player.state).toMatchObject({ currentIndex: index, position, playing: true });
-    }
-  });
+      if (rewinds) {
+        expect(engine.calls).toEqual(['pause', 'seek(0,0)', 'setSpeed(1)', 'seek(0,0)']);
+        expect(player.state).toMatchObject({ playing: false, currentIndex: 0, speed: 1, position: 0, isActive: true });
+        expect(engine).toMatchObject({ playing: false, currentIndex: 0, position: 0, speed: 1 });
+      } else {
+        expect(engine.calls).toEqual([]);
+        expect(player.state).toMatchObject({ currentIndex: index, position, playing: true });
+      }
+    },
+  );
 
   it('checks once per approach: later positions do not rewind again until playback resumes', async () => {
     const { screen, engines } = world();
@@ -490,4 +507,3 @@ describe('end of the queue', () => {
     expect(engine.calls).toContain('pause');
   });
 });
-

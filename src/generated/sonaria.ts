@@ -110,7 +110,10 @@ const player1: AudioPlayerActivity = {
   },
   actions: [],
   theme: playerTheme,
-  backgroundImage: { kind: 'asset', key: 'downloaded_assets/audioplayeronline_1697656606_fafe31a033/file_1717521406701.png' },
+  backgroundImage: {
+    kind: 'asset',
+    key: 'downloaded_assets/audioplayeronline_1697656606_fafe31a033/file_1717521406701.png',
+  },
   bannerEnabled: true,
   interstitialEnabled: true,
   bannerAds: ['adMobBanner'],
@@ -131,7 +134,10 @@ const player2: AudioPlayerActivity = {
   },
   actions: [],
   theme: playerTheme,
-  backgroundImage: { kind: 'asset', key: 'downloaded_assets/audioplayeronline_1699301094_da655c48f8/file_1717521406718.png' },
+  backgroundImage: {
+    kind: 'asset',
+    key: 'downloaded_assets/audioplayeronline_1699301094_da655c48f8/file_1717521406718.png',
+  },
   bannerEnabled: true,
   interstitialEnabled: true,
   bannerAds: ['adMobBanner'],
@@ -194,7 +200,14 @@ const about: AboutActivity = {
 
 const tileText = { first: 0x00ffffff, second: 0xfff0ecec };
 
-const playerCard = (image: string, title: string, firstFamily: string, rows: number, left: number, right: number): CardStyle => ({
+const playerCard = (
+  image: string,
+  title: string,
+  firstFamily: string,
+  rows: number,
+  left: number,
+  right: number,
+): CardStyle => ({
   rows,
   cardColor: 0x4024495f,
   margin: { left, top: 0, right, bottom: 10 },
@@ -304,8 +317,22 @@ export function createSonariaConfig(): AppConfig {
       headerSubtitle: 'play music!',
       entries: [{ activity: player1 }, { activity: player2 }],
     },
-    interstitialUnits: [{ adUnit: { publisherId: setting('VITE_ADS_PUBLISHER_ID', '1234567890123456'), unitId: setting('VITE_INTERSTITIAL_UNIT_ID', '2000000002') } }],
-    bannerUnits: [{ adUnit: { publisherId: setting('VITE_ADS_PUBLISHER_ID', '1234567890123456'), unitId: setting('VITE_BANNER_UNIT_ID', '1000000001') } }],
+    interstitialUnits: [
+      {
+        adUnit: {
+          publisherId: setting('VITE_ADS_PUBLISHER_ID', '1234567890123456'),
+          unitId: setting('VITE_INTERSTITIAL_UNIT_ID', '2000000002'),
+        },
+      },
+    ],
+    bannerUnits: [
+      {
+        adUnit: {
+          publisherId: setting('VITE_ADS_PUBLISHER_ID', '1234567890123456'),
+          unitId: setting('VITE_BANNER_UNIT_ID', '1000000001'),
+        },
+      },
+    ],
     launchNotice: { title: 'Launch notice', body: noticeBody },
     licenseAgreement: { title: 'License agreement', body: noticeBody },
     initialRoute: dashboardRoute,

@@ -40,9 +40,12 @@ describe('analytics agent', () => {
 
   it.each([
     ['refuses', () => false],
-    ['throws', () => {
-      throw new Error('offline');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
   ])('reports a failure, without throwing, when the network %s', async (_, send) => {
     const { sdk } = agent(vi.fn(send));
     await sdk.builder().build({ apiKey: 'KEY', collectorUrl: '/collect' });

@@ -50,8 +50,7 @@ export interface PlaybackEvent {
 }
 
 export type PlaybackEventOrError =
-  | { readonly type: 'event'; readonly event: PlaybackEvent }
-  | { readonly type: 'error'; readonly error: EngineError };
+  { readonly type: 'event'; readonly event: PlaybackEvent } | { readonly type: 'error'; readonly error: EngineError };
 
 export interface AudioEngine {
   /**

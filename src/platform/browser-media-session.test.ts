@@ -85,7 +85,13 @@ function state(patch: Partial<PlaybackState>): PlaybackState {
   return { ...defaultPlaybackState, processingState: 'ready', updateTime: now, ...patch };
 }
 
-const song: Track = { id: 'https://radio.test/a.mp3', title: 'Morning Air', artist: 'Tide', album: 'Coast', playable: true };
+const song: Track = {
+  id: 'https://radio.test/a.mp3',
+  title: 'Morning Air',
+  artist: 'Tide',
+  album: 'Coast',
+  playable: true,
+};
 
 async function bound(port: FakePort | null = new FakePort()) {
   const session = new BrowserMediaSessionService(port, { assets, now: () => now });
@@ -142,7 +148,11 @@ describe('playback state and position', () => {
   it.each([
     // duration ms, state, expected
     [180_000, { updatePosition: 30_000, speed: 1 }, { duration: 180, position: 30, playbackRate: 1 }],
-    [180_000, { updatePosition: 30_000, speed: 2, playing: true, updateTime: now - 1_000 }, { duration: 180, position: 32, playbackRate: 2 }],
+    [
+      180_000,
+      { updatePosition: 30_000, speed: 2, playing: true, updateTime: now - 1_000 },
+      { duration: 180, position: 32, playbackRate: 2 },
+    ],
     [10_000, { updatePosition: 25_000 }, { duration: 10, position: 10, playbackRate: 1 }],
     [10_000, { updatePosition: -5 }, { duration: 10, position: 0, playbackRate: 1 }],
     [10_000, { updatePosition: NaN, speed: 0 }, { duration: 10, position: 0, playbackRate: 1 }],
@@ -204,7 +214,7 @@ describe('media actions', () => {
     ['nexttrack', 'skipToNext'],
     ['seekforward', 'fastForward'],
     ['seekbackward', 'rewind'],
-  ] as const)('%s calls the handler\'s %s', async (action, method) => {
+  ] as const)("%s calls the handler's %s", async (action, method) => {
     const { handler, port } = await bound();
     port.act(action);
     expect(handler[method]).toHaveBeenCalledTimes(1);
@@ -228,7 +238,10 @@ describe('media actions', () => {
     expect(() => port.act('play')).not.toThrow();
     expect(() => port.act('pause')).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(logged.sort()).toEqual(['Media action pause failed: Error: sync failure', 'Media action play failed: Error: engine gone']);
+    expect(logged.sort()).toEqual([
+      'Media action pause failed: Error: sync failure',
+      'Media action play failed: Error: engine gone',
+    ]);
   });
 
   it('an action the browser does not know does not stop the others', async () => {

@@ -103,7 +103,11 @@ export function sessionPlaybackState(state: PlaybackState): MediaSessionPlayback
  * browser throws on a negative or non-finite value, on a position past the end and on a
  * zero rate, so every field is made valid here.
  */
-export function positionStateFor(state: PlaybackState, duration: number | null | undefined, now: number): MediaPositionState | null {
+export function positionStateFor(
+  state: PlaybackState,
+  duration: number | null | undefined,
+  now: number,
+): MediaPositionState | null {
   if (state.processingState === 'idle') return null;
   if (duration == null || !Number.isFinite(duration) || duration <= 0) return null;
   const rate = Number.isFinite(state.speed) && state.speed > 0 ? state.speed : 1;
@@ -118,7 +122,9 @@ export function positionStateFor(state: PlaybackState, duration: number | null |
 
 function sameMetadata(a: MediaMetadataInit | null, b: MediaMetadataInit | null): boolean {
   if (!a || !b) return a === b;
-  return a.title === b.title && a.artist === b.artist && a.album === b.album && a.artwork?.[0]?.src === b.artwork?.[0]?.src;
+  return (
+    a.title === b.title && a.artist === b.artist && a.album === b.album && a.artwork?.[0]?.src === b.artwork?.[0]?.src
+  );
 }
 
 export interface BrowserMediaSessionOptions {
@@ -181,16 +187,18 @@ export class BrowserMediaSessionService implements MediaSessionService {
       }),
     );
     this.binding.add(
-      combineLatest([handler.playbackState, handler.mediaItem, handler.mediaDuration]).subscribe(([state, track, duration]) => {
-        const playbackState = sessionPlaybackState(state);
-        if (playbackState !== this.lastPlaybackState) {
-          this.lastPlaybackState = playbackState;
-          this.call('playback state', (port) => port.setPlaybackState(playbackState));
-        }
-        const position = positionStateFor(state, duration ?? track?.duration, this.now());
-        this.call('position', (port) => port.setPositionState(position));
-        this.publishView(state, track, playbackState);
-      }),
+      combineLatest([handler.playbackState, handler.mediaItem, handler.mediaDuration]).subscribe(
+        ([state, track, duration]) => {
+          const playbackState = sessionPlaybackState(state);
+          if (playbackState !== this.lastPlaybackState) {
+            this.lastPlaybackState = playbackState;
+            this.call('playback state', (port) => port.setPlaybackState(playbackState));
+          }
+          const position = positionStateFor(state, duration ?? track?.duration, this.now());
+          this.call('position', (port) => port.setPositionState(position));
+          this.publishView(state, track, playbackState);
+        },
+      ),
     );
   }
 
@@ -208,7 +216,10 @@ export class BrowserMediaSessionService implements MediaSessionService {
   private installActions(): void {
     if (this.actionsInstalled || !this.port) return;
     this.actionsInstalled = true;
-    const actions: [MediaSessionAction, (handler: BaseAudioHandler, details: MediaSessionActionDetails) => Promise<unknown>][] = [
+    const actions: [
+      MediaSessionAction,
+      (handler: BaseAudioHandler, details: MediaSessionActionDetails) => Promise<unknown>,
+    ][] = [
       ['play', (h) => h.play()],
       ['pause', (h) => h.pause()],
       ['stop', (h) => h.stop()],

@@ -5,7 +5,9 @@ describe('cloud analytics back-end', () => {
   it('has no options unless all three required settings are there', () => {
     expect(cloudOptionsFromSettings({})).toBeNull();
     expect(cloudOptionsFromSettings({ VITE_CLOUD_API_KEY: 'k', VITE_CLOUD_APP_ID: 'a' })).toBeNull();
-    expect(cloudOptionsFromSettings({ VITE_CLOUD_API_KEY: 'k', VITE_CLOUD_APP_ID: 'a', VITE_CLOUD_PROJECT_ID: 'p' })).toEqual({
+    expect(
+      cloudOptionsFromSettings({ VITE_CLOUD_API_KEY: 'k', VITE_CLOUD_APP_ID: 'a', VITE_CLOUD_PROJECT_ID: 'p' }),
+    ).toEqual({
       apiKey: 'k',
       appId: 'a',
       projectId: 'p',

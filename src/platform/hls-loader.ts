@@ -51,8 +51,14 @@ export class HlsJsSupport implements HlsSupport {
     return !this.native;
   }
 
-  async attach(element: HlsCapableElement, url: string, callbacks: HlsCallbacks, signal: AbortSignal): Promise<HlsSession> {
-    if (typeof HTMLMediaElement === 'undefined' || !(element instanceof HTMLMediaElement)) throw new EngineError('unsupported', 'HLS needs a media element');
+  async attach(
+    element: HlsCapableElement,
+    url: string,
+    callbacks: HlsCallbacks,
+    signal: AbortSignal,
+  ): Promise<HlsSession> {
+    if (typeof HTMLMediaElement === 'undefined' || !(element instanceof HTMLMediaElement))
+      throw new EngineError('unsupported', 'HLS needs a media element');
     const { default: Hls } = await import('hls.js');
     if (signal.aborted) throw new EngineError('aborted', 'The HLS load was replaced');
     if (!Hls.isSupported()) throw new EngineError('unsupported', 'HLS is not supported on this browser');

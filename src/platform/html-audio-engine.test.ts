@@ -20,7 +20,8 @@ const c = 'https://radio.test/c.mp3';
 
 class FakeHls implements HlsSupport {
   native = false;
-  attached: { url: string; callbacks: HlsCallbacks; signal: AbortSignal; resolve: () => void; destroyed: boolean }[] = [];
+  attached: { url: string; callbacks: HlsCallbacks; signal: AbortSignal; resolve: () => void; destroyed: boolean }[] =
+    [];
   needsLibrary(): boolean {
     return !this.native;
   }

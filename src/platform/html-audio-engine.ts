@@ -230,7 +230,8 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   async setSources(sources: readonly EngineSource[], initialIndex: number): Promise<number | null> {
     if (this.disposed) throw new EngineError('aborted', 'The engine was disposed');
     this.sources = sources.slice();
-    const first = Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < sources.length ? initialIndex : null;
+    const first =
+      Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < sources.length ? initialIndex : null;
     this.order = drawShuffleOrder(this.sources.length, first, this.random);
     this.publishSequence();
     if (first === null) {
@@ -240,7 +241,11 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       this.setDuration(null);
       this.setProcessingState('idle');
       if (this.sources.length === 0) return null;
-      throw new EngineError('unknown', `No entry ${initialIndex} in a sequence of ${this.sources.length}`, initialIndex);
+      throw new EngineError(
+        'unknown',
+        `No entry ${initialIndex} in a sequence of ${this.sources.length}`,
+        initialIndex,
+      );
     }
     return this.loadEntry(first, 0, true);
   }
@@ -369,7 +374,14 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     this.stopTicker();
     this.focus.abandon(this);
     this.release();
-    for (const subject of [this.events, this.currentIndexes, this.sequences, this.durations, this.positions, this.playings]) {
+    for (const subject of [
+      this.events,
+      this.currentIndexes,
+      this.sequences,
+      this.durations,
+      this.positions,
+      this.playings,
+    ]) {
       subject.complete();
     }
   }
@@ -400,7 +412,16 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       return loaded;
     }
 
-    const resource: Resource = { gen, index, events: new AbortController(), hls: null, attaching: false, live: null, playRequested: false, nativeHls: null };
+    const resource: Resource = {
+      gen,
+      index,
+      events: new AbortController(),
+      hls: null,
+      attaching: false,
+      live: null,
+      playRequested: false,
+      nativeHls: null,
+    };
     this.resource = resource;
     this.listen(resource);
 
@@ -463,13 +484,15 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       if (element.readyState < HAVE_METADATA) return;
       this.updateDuration();
       const duration = this.duration;
-      if (this.pendingStart > 0 && duration !== null) element.currentTime = Math.min(this.pendingStart, duration) / 1000;
+      if (this.pendingStart > 0 && duration !== null)
+        element.currentTime = Math.min(this.pendingStart, duration) / 1000;
       this.settle(gen);
     });
     on('durationchange', () => this.updateDuration());
     on('canplay', () => {
       if (element.readyState < HAVE_FUTURE_DATA) return;
-      if (this._processingState === 'loading' || this._processingState === 'buffering') this.setProcessingState('ready');
+      if (this._processingState === 'loading' || this._processingState === 'buffering')
+        this.setProcessingState('ready');
       this.settle(gen);
     });
     on('playing', () => {
@@ -483,7 +506,8 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     on('seeked', () => {
       this.emitPosition(this.position);
       this.retime();
-      if (element.readyState >= HAVE_FUTURE_DATA && this._processingState !== 'loading') this.setProcessingState('ready');
+      if (element.readyState >= HAVE_FUTURE_DATA && this._processingState !== 'loading')
+        this.setProcessingState('ready');
       else this.emitEvent();
     });
     on('pause', () => {
@@ -635,11 +659,14 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   private startTicker(): void {
     this.stopTicker();
     if (this.disposed || !this._playing) return;
-    this.ticker = setTimeout(() => {
-      this.ticker = null;
-      this.emitPosition(this.position);
-      this.startTicker();
-    }, nextTickDelay(this.position, this._speed));
+    this.ticker = setTimeout(
+      () => {
+        this.ticker = null;
+        this.emitPosition(this.position);
+        this.startTicker();
+      },
+      nextTickDelay(this.position, this._speed),
+    );
   }
 
   /** The position moved or its pace changed: the update due is somewhere else now. */

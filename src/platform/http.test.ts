@@ -99,7 +99,9 @@ describe('FetchHttpClient', () => {
     const before = server.requests.length;
     await failure(client.get(server.url('/large-chunked'), { maxBodyBytes: 64 * 1024 }));
     const req = server.requests[before];
-    await new Promise<void>((resolve) => (req.socket.destroyed ? resolve() : req.socket.once('close', () => resolve())));
+    await new Promise<void>((resolve) =>
+      req.socket.destroyed ? resolve() : req.socket.once('close', () => resolve()),
+    );
     expect(req.socket.destroyed).toBe(true);
   });
 
@@ -110,18 +112,22 @@ describe('FetchHttpClient', () => {
     expect(await failure(pending)).toBeInstanceOf(HttpClientError);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/plain,%23EXTM3U', 'ftp://host/list.m3u', '/relative/without/base', 'http://'])(
-    'refuses %j without fetching',
-    async (address) => {
-      let fetched = false;
-      const guarded = new FetchHttpClient(async () => {
-        fetched = true;
-        return new Response('');
-      });
-      expect(await failure(guarded.get(address))).toBeInstanceOf(HttpClientError);
-      expect(fetched).toBe(false);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/plain,%23EXTM3U',
+    'ftp://host/list.m3u',
+    '/relative/without/base',
+    'http://',
+  ])('refuses %j without fetching', async (address) => {
+    let fetched = false;
+    const guarded = new FetchHttpClient(async () => {
+      fetched = true;
+      return new Response('');
+    });
+    expect(await failure(guarded.get(address))).toBeInstanceOf(HttpClientError);
+    expect(fetched).toBe(false);
+  });
 });
 
 describe('resolveHttpAddress', () => {
@@ -140,7 +146,11 @@ describe('classifyFetchFailure', () => {
   it.each([
     ['a browser network error', new TypeError('Failed to fetch'), HttpSocketError],
     ['refused', withCause(coded('ECONNREFUSED')), HttpSocketError],
-    ['refused on every address', withCause(Object.assign(new AggregateError([coded('ECONNREFUSED')]), {})), HttpSocketError],
+    [
+      'refused on every address',
+      withCause(Object.assign(new AggregateError([coded('ECONNREFUSED')]), {})),
+      HttpSocketError,
+    ],
     ['name not found', withCause(coded('ENOTFOUND')), HttpSocketError],
     ['other side closed', new TypeError('terminated', { cause: coded('UND_ERR_SOCKET') }), HttpSocketError],
     ['connect time-out', withCause(coded('UND_ERR_CONNECT_TIMEOUT')), HttpTimeoutError],
@@ -158,6 +168,8 @@ describe('classifyFetchFailure', () => {
   });
 
   it('an abort after our own time limit is a time-out', () => {
-    expect(classifyFetchFailure(new DOMException('aborted', 'AbortError'), 'http://a/', true)).toBeInstanceOf(HttpTimeoutError);
+    expect(classifyFetchFailure(new DOMException('aborted', 'AbortError'), 'http://a/', true)).toBeInstanceOf(
+      HttpTimeoutError,
+    );
   });
 });

@@ -67,7 +67,12 @@ export function isHttpError(error: unknown): error is HttpError {
 }
 
 // error codes of the runtime's socket layer, as found on a fetch failure's cause
-const timeoutCodes = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT', 'UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+const timeoutCodes = new Set([
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+]);
 const socketCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -103,12 +108,17 @@ export function classifyFetchFailure(error: unknown, url: string, timedOut: bool
   }
   if (name === 'AbortError') return new HttpClientError('The request was aborted', url, { cause: error });
   const code = causeCode(error);
-  if (code !== undefined && timeoutCodes.has(code)) return new HttpTimeoutError(`The request timed out (${code})`, url, { cause: error });
-  if (code !== undefined && socketCodes.has(code)) return new HttpSocketError(`Network failure (${code})`, url, { cause: error });
+  if (code !== undefined && timeoutCodes.has(code))
+    return new HttpTimeoutError(`The request timed out (${code})`, url, { cause: error });
+  if (code !== undefined && socketCodes.has(code))
+    return new HttpSocketError(`Network failure (${code})`, url, { cause: error });
   // browsers report every network failure as a bare TypeError and keep the reason to
   // themselves; a lost or refused connection is by far the usual one
-  if (error instanceof TypeError && code === undefined) return new HttpSocketError(`Network failure: ${text}`, url, { cause: error });
-  return new HttpClientError(code ? `Request failed (${code}): ${text}` : `Request failed: ${text}`, url, { cause: error });
+  if (error instanceof TypeError && code === undefined)
+    return new HttpSocketError(`Network failure: ${text}`, url, { cause: error });
+  return new HttpClientError(code ? `Request failed (${code}): ${text}` : `Request failed: ${text}`, url, {
+    cause: error,
+  });
 }
 
 function documentBase(): string | undefined {
@@ -180,7 +190,11 @@ export class FetchHttpClient implements HttpClient {
     if (outer?.aborted) forward();
     else outer?.addEventListener('abort', forward, { once: true });
     try {
-      const response = await this.fetchImpl(address.href, { method: 'GET', headers: options.headers, signal: controller.signal });
+      const response = await this.fetchImpl(address.href, {
+        method: 'GET',
+        headers: options.headers,
+        signal: controller.signal,
+      });
       const body = await readBody(response, options.maxBodyBytes, url);
       return { url: response.url || address.href, status: response.status, headers: response.headers, body };
     } catch (error) {

@@ -8,7 +8,11 @@ import type { LoopMode } from './audio-engine';
 export type Random = () => number;
 
 /** The entries in play order. */
-export function playOrder(length: number, shuffleEnabled: boolean, shuffleIndices: readonly number[]): readonly number[] {
+export function playOrder(
+  length: number,
+  shuffleEnabled: boolean,
+  shuffleIndices: readonly number[],
+): readonly number[] {
   if (shuffleEnabled && shuffleIndices.length === length) return shuffleIndices;
   return Array.from({ length }, (_, i) => i);
 }
@@ -54,7 +58,12 @@ export function drawShuffleOrder(length: number, first: number | null, random: R
  * The order after appending entry `added` (== the old length) to the sequence: it lands at a
  * random place after the current entry, so it is still to come.
  */
-export function orderWithAppended(order: readonly number[], added: number, current: number | null, random: Random): number[] {
+export function orderWithAppended(
+  order: readonly number[],
+  added: number,
+  current: number | null,
+  random: Random,
+): number[] {
   const next = order.slice();
   const from = current === null ? 0 : next.indexOf(current) + 1;
   const at = from + Math.floor(random() * (next.length - from + 1));

@@ -29,7 +29,11 @@ describe('preference store', () => {
     storage.data.set('sonaria.rateApp_launches', '4');
     const open = vi.fn(() => storage);
     const store = new BrowserPreferenceStore(open);
-    const [shown, launches] = await Promise.all([store.getBool('launchNoticeShown'), store.getInt('rateApp_launches'), store.load()]);
+    const [shown, launches] = await Promise.all([
+      store.getBool('launchNoticeShown'),
+      store.getInt('rateApp_launches'),
+      store.load(),
+    ]);
     expect([shown, launches]).toEqual([true, 4]);
     expect(open).toHaveBeenCalledOnce();
     expect(store.load()).toBe(store.load());

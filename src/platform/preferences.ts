@@ -52,7 +52,8 @@ export class BrowserPreferenceStore implements PreferenceStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`Preference "${key}" must be an integer, got ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`Preference "${key}" must be an integer, got ${value}`));
     return this.write(key, value);
   }
 

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserShareSheet, type ShareHost } from './share-sheet';
 
-const content = { text: 'https://store.example.com/store/apps/details?id=com.example.app', subject: 'Check out App on Google Play!' };
+const content = {
+  text: 'https://store.example.com/store/apps/details?id=com.example.app',
+  subject: 'Check out App on Google Play!',
+};
 
 function host(overrides: Partial<ShareHost> = {}): ShareHost & { copied: string[] } {
   const copied: string[] = [];
@@ -29,7 +32,11 @@ describe('BrowserShareSheet', () => {
   it.each([
     ['there is no share sheet', {}, 'copied'],
     ['the browser cannot share this', { share: async () => {}, canShare: () => false }, 'copied'],
-    ['the share is refused', { share: () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')) }, 'copied'],
+    [
+      'the share is refused',
+      { share: () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')) },
+      'copied',
+    ],
   ] as const)('copies the text to the clipboard when %s', async (_, overrides, outcome) => {
     const h = host(overrides);
     expect(await new BrowserShareSheet(h).share(content)).toBe(outcome);

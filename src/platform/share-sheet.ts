@@ -48,7 +48,8 @@ export class BrowserShareSheet implements ShareSheet {
   }
 
   share(content: ShareContent): Promise<ShareOutcome> {
-    const data: ShareData = content.subject === undefined ? { text: content.text } : { title: content.subject, text: content.text };
+    const data: ShareData =
+      content.subject === undefined ? { text: content.text } : { title: content.subject, text: content.text };
     if (!this.supported || (this.host.canShare && !this.host.canShare(data))) return this.copy(content.text);
     // called before any await, so the user's activation still holds
     return this.host.share!(data).then(

@@ -59,11 +59,27 @@ describe('PageLoad', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, (load: PageLoad) => void, string[]]>([
-    ['the probe answers before the frame loads', (l) => (l.probeAnswered('reachable'), l.frameLoaded(null)), ['progress 50', 'progress 100', 'finished']],
-    ['the frame loads before the probe answers', (l) => (l.frameLoaded(null), l.probeAnswered('reachable')), ['progress 80', 'progress 100', 'finished']],
-    ['the probe finds no site', (l) => (l.frameLoaded(null), l.probeAnswered('unreachable')), ['progress 80', 'failed unreachable']],
+    [
+      'the probe answers before the frame loads',
+      (l) => (l.probeAnswered('reachable'), l.frameLoaded(null)),
+      ['progress 50', 'progress 100', 'finished'],
+    ],
+    [
+      'the frame loads before the probe answers',
+      (l) => (l.frameLoaded(null), l.probeAnswered('reachable')),
+      ['progress 80', 'progress 100', 'finished'],
+    ],
+    [
+      'the probe finds no site',
+      (l) => (l.frameLoaded(null), l.probeAnswered('unreachable')),
+      ['progress 80', 'failed unreachable'],
+    ],
     ['the site refuses to be framed', (l) => (l.probeAnswered('refused'), l.frameLoaded(null)), ['failed refused']],
-    ['the probe gives up', (l) => (l.probeAnswered('unknown'), l.frameLoaded(null)), ['progress 50', 'progress 100', 'finished']],
+    [
+      'the probe gives up',
+      (l) => (l.probeAnswered('unknown'), l.frameLoaded(null)),
+      ['progress 50', 'progress 100', 'finished'],
+    ],
   ])('when %s', (_, steps, expected) => {
     const { load, log } = track();
     steps(load);

@@ -63,7 +63,8 @@ function ancestorAllowed(sources: readonly string[], pageOrigin: string, embedde
     if (source === "'none'") return false;
     if (source === "'self'") return pageOrigin === embedderOrigin;
     if (source === '*') return embedder.protocol === 'http:' || embedder.protocol === 'https:';
-    if (/^[a-z][a-z0-9+.-]*:$/.test(source)) return embedder.protocol === source || (source === 'http:' && embedder.protocol === 'https:');
+    if (/^[a-z][a-z0-9+.-]*:$/.test(source))
+      return embedder.protocol === source || (source === 'http:' && embedder.protocol === 'https:');
     return hostSourceMatches(source, embedder);
   });
 }

@@ -49,7 +49,10 @@ export async function probeFrame(url: string, appOrigin: string = globalThis.loc
     signal: AbortSignal.timeout(probeTimeout),
   };
   // an opaque answer proves the site is there; a readable one shows its framing headers
-  const [answered, readable] = await Promise.allSettled([fetch(url, { ...init, mode: 'no-cors' }), fetch(url, { ...init, mode: 'cors' })]);
+  const [answered, readable] = await Promise.allSettled([
+    fetch(url, { ...init, mode: 'no-cors' }),
+    fetch(url, { ...init, mode: 'cors' }),
+  ]);
   if (readable.status === 'fulfilled') {
     const response = readable.value;
     const headers = {
@@ -60,7 +63,9 @@ export async function probeFrame(url: string, appOrigin: string = globalThis.loc
   }
   if (answered.status === 'fulfilled') return 'reachable';
   const reason: unknown = answered.reason;
-  return reason instanceof DOMException && (reason.name === 'TimeoutError' || reason.name === 'AbortError') ? 'unknown' : 'unreachable';
+  return reason instanceof DOMException && (reason.name === 'TimeoutError' || reason.name === 'AbortError')
+    ? 'unknown'
+    : 'unreachable';
 }
 
 /** Whether our own page in the frame really arrived (the browser's error page cannot be read). */

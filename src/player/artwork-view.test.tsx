@@ -13,15 +13,31 @@ import { ArtworkView, artworkShown } from './artwork-view';
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 const current = track('asset:///audio/forest.mp3', 'Forest');
 
-const stateWith = (patch: Partial<TracksState>): TracksState => ({ ...initialTracksState, currentTrack: current, ...patch });
+const stateWith = (patch: Partial<TracksState>): TracksState => ({
+  ...initialTracksState,
+  currentTrack: current,
+  ...patch,
+});
 
 describe('what the artwork view shows', () => {
   it.each([
-    ['the picture on the active screen', { isActive: true, status: ActivePlayerStatus.imageChanged, artwork: bytes }, 'picture'],
+    [
+      'the picture on the active screen',
+      { isActive: true, status: ActivePlayerStatus.imageChanged, artwork: bytes },
+      'picture',
+    ],
     ['a spinner while the picture is read', { isActive: true, status: ActivePlayerStatus.imageLoading }, 'loading'],
-    ['nothing for a track without a picture', { isActive: true, status: ActivePlayerStatus.imageError, artwork: bytes }, 'none'],
+    [
+      'nothing for a track without a picture',
+      { isActive: true, status: ActivePlayerStatus.imageError, artwork: bytes },
+      'none',
+    ],
     ['nothing when the bytes are missing', { isActive: true, status: ActivePlayerStatus.imageChanged }, 'none'],
-    ['nothing on an inactive screen', { isActive: false, status: ActivePlayerStatus.imageChanged, artwork: bytes }, 'none'],
+    [
+      'nothing on an inactive screen',
+      { isActive: false, status: ActivePlayerStatus.imageChanged, artwork: bytes },
+      'none',
+    ],
     ['nothing after a playback error', { isActive: true, status: ActivePlayerStatus.error, artwork: bytes }, 'none'],
   ])('%s', (_, patch, kind) => {
     expect(artworkShown(stateWith(patch)).kind).toBe(kind);
@@ -37,7 +53,10 @@ describe('ArtworkView', () => {
   });
 
   it('follows the status: spinner, then the picture, then nothing', async () => {
-    const holder = new StateHolder<TracksState>(stateWith({ isActive: true, status: ActivePlayerStatus.imageLoading }), tracksStateEquals);
+    const holder = new StateHolder<TracksState>(
+      stateWith({ isActive: true, status: ActivePlayerStatus.imageLoading }),
+      tracksStateEquals,
+    );
     render(
       <ThemeProvider theme={createPageTheme(opaqueTheme)}>
         <ArtworkView controller={holder as unknown as TracksController} />

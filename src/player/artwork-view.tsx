@@ -13,13 +13,15 @@ import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { RenderProbe } from './render-probe';
 
-export type ArtworkShown = { readonly kind: 'none' } | { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array };
+export type ArtworkShown =
+  { readonly kind: 'none' } | { readonly kind: 'loading' } | { readonly kind: 'picture'; readonly bytes: Uint8Array };
 
 /** What the view shows for a state. */
 export function artworkShown(state: TracksState): ArtworkShown {
   if (!state.isActive) return { kind: 'none' };
   if (state.status === ActivePlayerStatus.imageLoading) return { kind: 'loading' };
-  if (state.status === ActivePlayerStatus.imageChanged && state.artwork) return { kind: 'picture', bytes: state.artwork };
+  if (state.status === ActivePlayerStatus.imageChanged && state.artwork)
+    return { kind: 'picture', bytes: state.artwork };
   return { kind: 'none' };
 }
 
@@ -42,7 +44,14 @@ function ArtworkLoading() {
   const scheme = useTheme().look.colorScheme;
   return (
     <Box
-      sx={{ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: scheme.background }}
+      sx={{
+        width: 100,
+        height: 100,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: scheme.background,
+      }}
     >
       <CircularProgress aria-label="Loading picture" sx={{ color: scheme.primary }} />
     </Box>

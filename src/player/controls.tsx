@@ -32,7 +32,9 @@ export function canSkipPrevious(state: TracksState): boolean {
 /** Next is live on the active screen when the current track is not the queue's last. */
 export function canSkipNext(state: TracksState): boolean {
   const { isActive, currentTrack, queue } = state;
-  return isActive && currentTrack !== undefined && queue.length > 0 && !sameTrack(currentTrack, queue[queue.length - 1]);
+  return (
+    isActive && currentTrack !== undefined && queue.length > 0 && !sameTrack(currentTrack, queue[queue.length - 1])
+  );
 }
 
 interface ControlProps {
@@ -40,7 +42,11 @@ interface ControlProps {
 }
 
 export const RepeatButton = memo(function RepeatButton({ controller }: ControlProps) {
-  const { isActive, loopMode } = usePlayerState(controller, (s) => ({ isActive: s.isActive, loopMode: s.loopMode }), shallowEqual);
+  const { isActive, loopMode } = usePlayerState(
+    controller,
+    (s) => ({ isActive: s.isActive, loopMode: s.loopMode }),
+    shallowEqual,
+  );
   const scheme = useTheme().look.colorScheme;
   const on = loopMode !== 'off';
   return (
@@ -52,7 +58,11 @@ export const RepeatButton = memo(function RepeatButton({ controller }: ControlPr
         onClick={() => void controller.toggleRepeatOne()}
         sx={{ width: 48, height: 48, '&.Mui-disabled': { opacity: 0.38 } }}
       >
-        <MaterialIcon codePoint={controlIcons.repeat} size={24} color={on ? scheme.primary : withAlpha(scheme.onBackground, 0.7)} />
+        <MaterialIcon
+          codePoint={controlIcons.repeat}
+          size={24}
+          color={on ? scheme.primary : withAlpha(scheme.onBackground, 0.7)}
+        />
       </IconButton>
     </RenderProbe>
   );
@@ -75,14 +85,29 @@ function useSkipControl(controller: TracksController, canSkip: (state: TracksSta
   return refresh.enabled;
 }
 
-function SkipButton({ label, codePoint, enabled, onClick }: { label: string; codePoint: number; enabled: boolean; onClick: () => void }) {
+function SkipButton({
+  label,
+  codePoint,
+  enabled,
+  onClick,
+}: {
+  label: string;
+  codePoint: number;
+  enabled: boolean;
+  onClick: () => void;
+}) {
   const scheme = useTheme().look.colorScheme;
   return (
     <IconButton
       aria-label={label}
       disabled={!enabled}
       onClick={onClick}
-      sx={{ width: 48, height: 48, color: scheme.onBackground, '&.Mui-disabled': { color: withAlpha(scheme.onBackground, 0.3) } }}
+      sx={{
+        width: 48,
+        height: 48,
+        color: scheme.onBackground,
+        '&.Mui-disabled': { color: withAlpha(scheme.onBackground, 0.3) },
+      }}
     >
       <MaterialIcon codePoint={codePoint} size={26} mirrorInRtl />
     </IconButton>
@@ -93,7 +118,12 @@ export const PreviousButton = memo(function PreviousButton({ controller, handler
   const enabled = useSkipControl(controller, canSkipPrevious);
   return (
     <RenderProbe id="previous">
-      <SkipButton label="Previous" codePoint={controlIcons.previous} enabled={enabled} onClick={() => void handlers.current?.skipToPrevious()} />
+      <SkipButton
+        label="Previous"
+        codePoint={controlIcons.previous}
+        enabled={enabled}
+        onClick={() => void handlers.current?.skipToPrevious()}
+      />
     </RenderProbe>
   );
 });
@@ -102,7 +132,12 @@ export const NextButton = memo(function NextButton({ controller, handlers }: Ski
   const enabled = useSkipControl(controller, canSkipNext);
   return (
     <RenderProbe id="next">
-      <SkipButton label="Next" codePoint={controlIcons.next} enabled={enabled} onClick={() => void handlers.current?.skipToNext()} />
+      <SkipButton
+        label="Next"
+        codePoint={controlIcons.next}
+        enabled={enabled}
+        onClick={() => void handlers.current?.skipToNext()}
+      />
     </RenderProbe>
   );
 });
@@ -114,12 +149,32 @@ export const NextButton = memo(function NextButton({ controller, handlers }: Ski
  */
 const pieces = {
   play: [
-    [[8, 5], [13.5, 8.5], [13.5, 15.5], [8, 19]],
-    [[13.5, 8.5], [19, 12], [19, 12], [13.5, 15.5]],
+    [
+      [8, 5],
+      [13.5, 8.5],
+      [13.5, 15.5],
+      [8, 19],
+    ],
+    [
+      [13.5, 8.5],
+      [19, 12],
+      [19, 12],
+      [13.5, 15.5],
+    ],
   ],
   pause: [
-    [[6, 5], [10, 5], [10, 19], [6, 19]],
-    [[14, 5], [18, 5], [18, 19], [14, 19]],
+    [
+      [6, 5],
+      [10, 5],
+      [10, 19],
+      [6, 19],
+    ],
+    [
+      [14, 5],
+      [18, 5],
+      [18, 19],
+      [14, 19],
+    ],
   ],
 } as const;
 
@@ -166,12 +221,18 @@ export interface PlayPauseProps extends ControlProps {
 export const PlayPauseButton = memo(function PlayPauseButton({ controller, route }: PlayPauseProps) {
   const { playing, isActive, processingState } = usePlayerState(
     controller,
-    (s) => ({ playing: s.playing, isActive: s.isActive, processingState: s.processingState, track: s.currentTrack?.id }),
+    (s) => ({
+      playing: s.playing,
+      isActive: s.isActive,
+      processingState: s.processingState,
+      track: s.currentTrack?.id,
+    }),
     shallowEqual,
   );
   const scheme = useTheme().look.colorScheme;
   const showsPause = playing && isActive;
-  const spinning = isActive && (processingState === 'idle' || processingState === 'loading' || processingState === 'buffering');
+  const spinning =
+    isActive && (processingState === 'idle' || processingState === 'loading' || processingState === 'buffering');
   const press = () => {
     if (showsPause) void controller.pause();
     // the tracks as they are at the tap

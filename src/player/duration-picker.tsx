@@ -56,9 +56,12 @@ function Wheel({ label, unit, count, value, onChange }: WheelProps) {
     if (element && Math.round(element.scrollTop / itemHeight) !== value) element.scrollTop = value * itemHeight;
   }, [value]);
 
-  useEffect(() => () => {
-    if (settle.current !== null) clearTimeout(settle.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
 
   const choose = (next: number) => {
     const clamped = Math.max(0, Math.min(count - 1, next));
@@ -166,7 +169,11 @@ export function DurationPicker({ value, onChange }: DurationPickerProps) {
   const parts = splitDuration(value);
   const set = (patch: Partial<DurationParts>) => onChange(joinDuration({ ...parts, ...patch }));
   return (
-    <Box role="group" aria-label="Sleep after" sx={{ display: 'flex', justifyContent: 'center', gap: '8px', px: '24px' }}>
+    <Box
+      role="group"
+      aria-label="Sleep after"
+      sx={{ display: 'flex', justifyContent: 'center', gap: '8px', px: '24px' }}
+    >
       <Wheel label="Hours" unit="hours" count={24} value={parts.hours} onChange={(hours) => set({ hours })} />
       <Wheel label="Minutes" unit="min" count={60} value={parts.minutes} onChange={(minutes) => set({ minutes })} />
       <Wheel label="Seconds" unit="sec" count={60} value={parts.seconds} onChange={(seconds) => set({ seconds })} />

@@ -69,7 +69,16 @@ describe('speed label', () => {
   });
 
   it('offers the eight choices, the last one written "2x"', () => {
-    expect(speedChoices.map((choice) => choice.text)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
+    expect(speedChoices.map((choice) => choice.text)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
     expect(speedChoices.map((choice) => choice.factor)).toEqual([0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]);
   });
 });

@@ -39,7 +39,11 @@ export function positionFree(controller: TracksController): PositionFreeSource {
 }
 
 /** Selects from the state of a part that does not show the position. */
-export function usePlayerState<T>(controller: TracksController, select: (state: TracksState) => T, equals?: (a: T, b: T) => boolean): T {
+export function usePlayerState<T>(
+  controller: TracksController,
+  select: (state: TracksState) => T,
+  equals?: (a: T, b: T) => boolean,
+): T {
   return useSelector(positionFree(controller), select, equals);
 }
 

@@ -7,7 +7,14 @@ import { act, render, screen, within } from '@testing-library/react';
 import type { AudioPlayerActivity } from '../app/config';
 import { audioSessionConfig, type PlayerAudioHandler } from '../audio/handler';
 import { ActivePlayerHolder, AudioHandlerHolder } from '../audio/holders';
-import { FakeClock, FakeEngineFactory, FakeMediaSession, settle, tracks, type FakeEngineOptions } from '../audio/testing';
+import {
+  FakeClock,
+  FakeEngineFactory,
+  FakeMediaSession,
+  settle,
+  tracks,
+  type FakeEngineOptions,
+} from '../audio/testing';
 import type { Track } from '../audio/track';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { OrientationLock } from '../platform/orientation';

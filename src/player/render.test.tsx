@@ -82,4 +82,3 @@ describe('what a state change re-renders', () => {
     for (const part of ['speed', 'sleep-timer', 'repeat', 'layout']) expect(parts.has(part)).toBe(false);
   });
 });
-

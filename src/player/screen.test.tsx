@@ -56,7 +56,10 @@ describe('body by load state', () => {
     answer = tracks(2);
     fireEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
     await world.step();
-    expect(world.loads).toEqual([`${player.route} ${player.playlistSource.url}`, `${player.route} ${player.playlistSource.url}`]);
+    expect(world.loads).toEqual([
+      `${player.route} ${player.playlistSource.url}`,
+      `${player.route} ${player.playlistSource.url}`,
+    ]);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Track 0' })).toBeTruthy();
   });
@@ -80,7 +83,10 @@ describe('body by load state', () => {
 /** Two screens, the first one playing its first track. */
 async function twoScreens() {
   const world = playerWorld({
-    playlists: { [player.route]: tracks(3, 'https://radio.test/a'), [player2.route]: tracks(3, 'https://radio.test/b') },
+    playlists: {
+      [player.route]: tracks(3, 'https://radio.test/a'),
+      [player2.route]: tracks(3, 'https://radio.test/b'),
+    },
   });
   await world.show(player, player2);
   const a = pageOf(player);
@@ -95,7 +101,12 @@ describe('controls on active and inactive screens', () => {
     const world = playerWorld();
     await world.show();
     const page = pageOf(player);
-    expect(['Repeat', 'Previous', 'Next', 'Sleep timer', 'Play', 'Change playback speed'].map((name) => [name, enabled(page, name)])).toEqual([
+    expect(
+      ['Repeat', 'Previous', 'Next', 'Sleep timer', 'Play', 'Change playback speed'].map((name) => [
+        name,
+        enabled(page, name),
+      ]),
+    ).toEqual([
       ['Repeat', false],
       ['Previous', false],
       ['Next', false],
@@ -106,7 +117,11 @@ describe('controls on active and inactive screens', () => {
   });
 
   it.each([
-    ['the active screen on its first track', 'a', { Repeat: true, Previous: false, Next: true, 'Sleep timer': true, Pause: true }],
+    [
+      'the active screen on its first track',
+      'a',
+      { Repeat: true, Previous: false, Next: true, 'Sleep timer': true, Pause: true },
+    ],
     ['the inactive screen', 'b', { Repeat: false, Previous: false, Next: false, 'Sleep timer': false, Play: true }],
   ] as const)('on %s', async (_, which, expected) => {
     const pages = await twoScreens();
@@ -132,10 +147,13 @@ describe('controls on active and inactive screens', () => {
 
   it('opens the speed menu on both screens, with choosable entries only on the active one', async () => {
     const { world, a, b } = await twoScreens();
-    const entries = () => screen.getAllByRole('menuitem').map((item) => [item.textContent, item.getAttribute('aria-disabled') === 'true']);
+    const entries = () =>
+      screen.getAllByRole('menuitem').map((item) => [item.textContent, item.getAttribute('aria-disabled') === 'true']);
 
     fireEvent.click(control(b, 'Change playback speed'));
-    expect(entries()).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x'].map((text) => [text, true]));
+    expect(entries()).toEqual(
+      ['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x'].map((text) => [text, true]),
+    );
     fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
     await world.step();
 
@@ -201,7 +219,8 @@ describe('play/pause', () => {
     const world = playerWorld({ engine: { latency: 100 } });
     await world.show();
     const page = pageOf(player);
-    const ring = () => page.getAllByRole('progressbar', { hidden: true }).find((bar) => bar.hasAttribute('data-spinning'))!;
+    const ring = () =>
+      page.getAllByRole('progressbar', { hidden: true }).find((bar) => bar.hasAttribute('data-spinning'))!;
     expect(ring().getAttribute('data-spinning')).toBe('false');
 
     fireEvent.click(control(page, 'Play'));

@@ -97,7 +97,11 @@ interface BodyProps {
 }
 
 const PlayerBody = memo(function PlayerBody(props: BodyProps) {
-  const { tracksStatus } = usePlayerState(props.controller, (s) => ({ tracksStatus: s.tracksStatus, status: s.status }), shallowEqual);
+  const { tracksStatus } = usePlayerState(
+    props.controller,
+    (s) => ({ tracksStatus: s.tracksStatus, status: s.status }),
+    shallowEqual,
+  );
   switch (tracksStatus) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:
@@ -120,7 +124,13 @@ function LoadingBody() {
   );
 }
 
-function LoadFailurePanel({ controller, source }: { readonly controller: TracksController; readonly source: PlaylistSource }) {
+function LoadFailurePanel({
+  controller,
+  source,
+}: {
+  readonly controller: TracksController;
+  readonly source: PlaylistSource;
+}) {
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const error = usePlayerState(controller, (s) => s.error);
   const titleId = useId();
@@ -132,18 +142,32 @@ function LoadFailurePanel({ controller, source }: { readonly controller: TracksC
         aria-labelledby={titleId}
         aria-describedby={error.message ? messageId : undefined}
         elevation={8}
-        sx={{ width: '100%', maxWidth: 320, p: '24px 24px 8px', backgroundColor: scheme.surface, backgroundImage: 'none', borderRadius: '8px' }}
+        sx={{
+          width: '100%',
+          maxWidth: 320,
+          p: '24px 24px 8px',
+          backgroundColor: scheme.surface,
+          backgroundImage: 'none',
+          borderRadius: '8px',
+        }}
       >
         <Box component="h2" id={titleId} sx={{ ...textTheme.titleLarge, color: scheme.onSurface, m: 0 }}>
           {error.title}
         </Box>
         {error.message && (
-          <Box component="p" id={messageId} sx={{ ...textTheme.bodyMedium, color: withAlpha(scheme.onSurface, 0.8), m: '16px 0 0' }}>
+          <Box
+            component="p"
+            id={messageId}
+            sx={{ ...textTheme.bodyMedium, color: withAlpha(scheme.onSurface, 0.8), m: '16px 0 0' }}
+          >
             {error.message}
           </Box>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '16px', mr: '-8px' }}>
-          <Button onClick={() => void controller.load(source)} sx={{ ...textTheme.labelLarge, color: scheme.primary, textTransform: 'none' }}>
+          <Button
+            onClick={() => void controller.load(source)}
+            sx={{ ...textTheme.labelLarge, color: scheme.primary, textTransform: 'none' }}
+          >
             {tryAgainLabel}
           </Button>
         </Box>
@@ -157,13 +181,22 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
   const panelId = useId();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box component="figure" aria-label="Track picture" sx={{ position: 'relative', flex: 1, minHeight: 0, m: 0, overflow: 'hidden' }}>
+      <Box
+        component="figure"
+        aria-label="Track picture"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, m: 0, overflow: 'hidden' }}
+      >
         <RenderProbe id="layout">
-          <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            aria-hidden
+            sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <MaterialIcon codePoint={placeholderIcon} size={100} color={withAlpha(scheme.onBackground, 0.54)} />
           </Box>
         </RenderProbe>
-        <Box sx={{ position: 'absolute', inset: '48px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ position: 'absolute', inset: '48px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <ArtworkView controller={controller} />
         </Box>
         <TrackListPanel controller={controller} animation={reveal} id={panelId} />
@@ -199,16 +232,31 @@ export function titleLines(state: TracksState): { title: string; subtitle: strin
 const TitleLines = memo(function TitleLines({ controller }: { readonly controller: TracksController }) {
   const { title, subtitle, subtitleIsArtist } = usePlayerState(controller, titleLines, shallowEqual);
   const { textTheme } = useTheme().look;
-  const clamp = { display: '-webkit-box', WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;
+  const clamp = {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
   return (
     <RenderProbe id="title">
       <Box sx={{ px: '24px', pt: '16px', textAlign: 'center' }}>
-        <Box component="h2" sx={{ ...textTheme.headlineSmall, ...clamp, WebkitLineClamp: 2, m: 0, minHeight: '1.334em' }}>
+        <Box
+          component="h2"
+          sx={{ ...textTheme.headlineSmall, ...clamp, WebkitLineClamp: 2, m: 0, minHeight: '1.334em' }}
+        >
           {title}
         </Box>
         <Box
           component="p"
-          sx={{ ...(subtitleIsArtist ? textTheme.titleMedium : textTheme.bodyLarge), ...clamp, WebkitLineClamp: 1, m: '5px 0 0', minHeight: '1.5em', opacity: 0.8 }}
+          sx={{
+            ...(subtitleIsArtist ? textTheme.titleMedium : textTheme.bodyLarge),
+            ...clamp,
+            WebkitLineClamp: 1,
+            m: '5px 0 0',
+            minHeight: '1.5em',
+            opacity: 0.8,
+          }}
         >
           {subtitle}
         </Box>

@@ -7,11 +7,26 @@ import { roundMs, seekBarValue } from './seek-bar';
 
 describe('seek bar value', () => {
   it.each([
-    ['the position, in whole milliseconds', { duration: 180_000, position: 83_456.9 }, null, { max: 180_000, value: 83_456 }],
+    [
+      'the position, in whole milliseconds',
+      { duration: 180_000, position: 83_456.9 },
+      null,
+      { max: 180_000, value: 83_456 },
+    ],
     ['a length of zero (a live stream)', { duration: 0, position: 195_000 }, null, { max: 0, value: 0 }],
     ['a position past the end', { duration: 180_000, position: 185_000 }, null, { max: 180_000, value: 180_000 }],
-    ['the dragged value over the position', { duration: 180_000, position: 10_000 }, 90_000, { max: 180_000, value: 90_000 }],
-    ['a dragged value past the end', { duration: 180_000, position: 10_000 }, 200_000, { max: 180_000, value: 180_000 }],
+    [
+      'the dragged value over the position',
+      { duration: 180_000, position: 10_000 },
+      90_000,
+      { max: 180_000, value: 90_000 },
+    ],
+    [
+      'a dragged value past the end',
+      { duration: 180_000, position: 10_000 },
+      200_000,
+      { max: 180_000, value: 180_000 },
+    ],
   ])('shows %s', (_, times, drag, expected) => {
     expect(seekBarValue(times, drag)).toEqual(expected);
   });
@@ -42,7 +57,15 @@ async function playing(options: Parameters<typeof playerWorld>[0] = {}) {
 function layOutBar() {
   const root = slider().closest('[data-seek-area]') as HTMLElement;
   vi.spyOn(root, 'getBoundingClientRect').mockReturnValue({
-    left: 0, top: 0, right: 300, bottom: 20, width: 300, height: 20, x: 0, y: 0, toJSON: () => ({}),
+    left: 0,
+    top: 0,
+    right: 300,
+    bottom: 20,
+    width: 300,
+    height: 20,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
   });
   // the DOM environment has no pointer capture
   Object.assign(root, { setPointerCapture() {}, releasePointerCapture() {}, hasPointerCapture: () => false });
@@ -82,7 +105,11 @@ describe('dragging', () => {
     await world.step();
     fireEvent.keyDown(slider(), { key: 'End' });
     await world.step();
-    expect(engine.calls.filter((call) => call.startsWith('seek'))).toEqual(['seek(25000,0)', 'seek(20000,0)', 'seek(180000,0)']);
+    expect(engine.calls.filter((call) => call.startsWith('seek'))).toEqual([
+      'seek(25000,0)',
+      'seek(20000,0)',
+      'seek(180000,0)',
+    ]);
   });
 });
 
@@ -120,7 +147,10 @@ describe('time texts', () => {
     await world.step(2000);
     const other = pageOf(player2);
     expect(other.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow')).toBe('0');
-    expect([other.getByTestId('elapsed').textContent, other.getByTestId('remaining').textContent]).toEqual(['00:00', '00:00']);
+    expect([other.getByTestId('elapsed').textContent, other.getByTestId('remaining').textContent]).toEqual([
+      '00:00',
+      '00:00',
+    ]);
     expect(pageOf(player).getByTestId('elapsed').textContent).toBe('00:02');
   });
 });

@@ -6,7 +6,17 @@
  * nodes, without a render: on a phone a React render each second costs more than the
  * rest of the playback pipeline. It re-renders for its range, a drag and the theme.
  */
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { styled, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
@@ -57,7 +67,6 @@ const keySteps: Readonly<Record<string, number>> = {
   PageDown: -30_000,
 };
 
-
 interface Drag {
   readonly value: number;
   readonly dragging: boolean;
@@ -70,7 +79,10 @@ export interface SeekBarProps {
 }
 
 export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarProps) {
-  const source = useMemo(() => (lifecycle ? new ForegroundSource(controller, lifecycle) : controller), [controller, lifecycle]);
+  const source = useMemo(
+    () => (lifecycle ? new ForegroundSource(controller, lifecycle) : controller),
+    [controller, lifecycle],
+  );
   const { max } = useSelector(source, seekView, shallowEqual);
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
@@ -236,7 +248,15 @@ function useSeekStyles(disabled: boolean) {
   const rtl = theme.direction === 'rtl';
   return useMemo(() => {
     const line = disabled ? withAlpha(scheme.onBackground, 0.5) : scheme.primary;
-    const bar: CSSProperties = { position: 'absolute', left: 0, right: 0, top: '50%', height: 4, marginTop: -2, borderRadius: 2 };
+    const bar: CSSProperties = {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: '50%',
+      height: 4,
+      marginTop: -2,
+      borderRadius: 2,
+    };
     const thumbSize = disabled ? 10 : 14;
     const thumb: CSSProperties = {
       position: 'absolute',
@@ -275,7 +295,14 @@ function useSeekStyles(disabled: boolean) {
       thumbRail: { position: 'absolute', inset: 0, pointerEvents: 'none' } satisfies CSSProperties,
       thumb,
       thumbDragged,
-      times: { display: 'flex', justifyContent: 'space-between', padding: '0 16px', marginTop: -6, height: 20, contain: 'strict' } satisfies CSSProperties,
+      times: {
+        display: 'flex',
+        justifyContent: 'space-between',
+        padding: '0 16px',
+        marginTop: -6,
+        height: 20,
+        contain: 'strict',
+      } satisfies CSSProperties,
       time: { ...textTheme.bodySmall, fontVariantNumeric: 'tabular-nums' } satisfies CSSProperties,
     };
   }, [disabled, scheme, textTheme, rtl]);

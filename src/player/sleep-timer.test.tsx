@@ -37,7 +37,11 @@ async function confirm(hours: number, minutes: number, secondsValue: number) {
   fireEvent.click(timerButton());
   const dialog = within(sheet()!);
   const wheel = (name: string) => dialog.getByRole('spinbutton', { name });
-  for (const [name, value] of [['Hours', hours], ['Minutes', minutes], ['Seconds', secondsValue]] as const) {
+  for (const [name, value] of [
+    ['Hours', hours],
+    ['Minutes', minutes],
+    ['Seconds', secondsValue],
+  ] as const) {
     for (let i = 0; i < Math.floor(value / 10); i++) fireEvent.keyDown(wheel(name), { key: 'PageUp' });
     for (let i = 0; i < value % 10; i++) fireEvent.keyDown(wheel(name), { key: 'ArrowUp' });
   }
@@ -109,7 +113,11 @@ describe('sleep timer', () => {
   });
 
   it.each([
-    ['Cancel', (_world: ReturnType<typeof playerWorld>) => fireEvent.click(within(sheet()!).getByRole('button', { name: 'Cancel' }))],
+    [
+      'Cancel',
+      (_world: ReturnType<typeof playerWorld>) =>
+        fireEvent.click(within(sheet()!).getByRole('button', { name: 'Cancel' })),
+    ],
     ['the back action', (world: ReturnType<typeof playerWorld>) => act(() => world.pageStack.dismissOverlay())],
   ])('closes its sheet with %s, without starting a countdown', async (_, close) => {
     const world = await playing();
@@ -137,4 +145,3 @@ describe('duration parts', () => {
     expect(joinDuration(parts)).toBe(Math.trunc(ms / 1000) * 1000);
   });
 });
-

@@ -20,7 +20,11 @@ export const sleepIcons = { idle: 0xe42f, counting: 0xe139 } as const;
 export const sleepTimerLabel = 'Sleep timer';
 const tick = 1000;
 
-export const SleepTimerButton = memo(function SleepTimerButton({ controller }: { readonly controller: TracksController }) {
+export const SleepTimerButton = memo(function SleepTimerButton({
+  controller,
+}: {
+  readonly controller: TracksController;
+}) {
   const isActive = usePlayerState(controller, (s) => s.isActive);
   const { colorScheme: scheme, textTheme } = useTheme().look;
   // sleepRemaining: written by the picker and by the countdown
@@ -63,7 +67,6 @@ export const SleepTimerButton = memo(function SleepTimerButton({ controller }: {
     }, tick);
   };
 
-
   const press = () => {
     if (ticker.current !== null) stopTicker();
     else openSheet();
@@ -90,7 +93,10 @@ export const SleepTimerButton = memo(function SleepTimerButton({ controller }: {
           minHeight: 36,
           fontVariantNumeric: 'tabular-nums',
           '&:hover': { border: `0.3px solid ${line}`, backgroundColor: withAlpha(scheme.onBackground, 0.06) },
-          '&.Mui-disabled': { color: withAlpha(scheme.onBackground, 0.38), border: `0.3px solid ${withAlpha(scheme.onBackground, 0.2)}` },
+          '&.Mui-disabled': {
+            color: withAlpha(scheme.onBackground, 0.38),
+            border: `0.3px solid ${withAlpha(scheme.onBackground, 0.2)}`,
+          },
         }}
       >
         {label}
@@ -115,8 +121,21 @@ export const SleepTimerButton = memo(function SleepTimerButton({ controller }: {
           },
         }}
       >
-        <Box aria-hidden sx={{ mx: 'auto', mb: '12px', width: 32, height: 4, borderRadius: 2, backgroundColor: withAlpha(scheme.onSurface, 0.3) }} />
-        <Box component="h2" sx={{ ...textTheme.titleLarge, color: scheme.onSurface, m: 0, mb: '8px', textAlign: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            mx: 'auto',
+            mb: '12px',
+            width: 32,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: withAlpha(scheme.onSurface, 0.3),
+          }}
+        />
+        <Box
+          component="h2"
+          sx={{ ...textTheme.titleLarge, color: scheme.onSurface, m: 0, mb: '8px', textAlign: 'center' }}
+        >
           {sleepTimerLabel}
         </Box>
         {sheetOpen && (
@@ -129,7 +148,10 @@ export const SleepTimerButton = memo(function SleepTimerButton({ controller }: {
           />
         )}
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '12px' }}>
-          <Button onClick={closeSheet} sx={{ ...textTheme.labelLarge, color: scheme.primary, minWidth: 96, textTransform: 'none' }}>
+          <Button
+            onClick={closeSheet}
+            sx={{ ...textTheme.labelLarge, color: scheme.primary, minWidth: 96, textTransform: 'none' }}
+          >
             Cancel
           </Button>
           <Button

@@ -18,8 +18,16 @@ import { RenderProbe } from './render-probe';
 
 export const speedTooltip = 'Change playback speed';
 
-export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({ controller }: { readonly controller: TracksController }) {
-  const { speed, isActive } = usePlayerState(controller, (s) => ({ speed: s.speed, isActive: s.isActive }), shallowEqual);
+export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({
+  controller,
+}: {
+  readonly controller: TracksController;
+}) {
+  const { speed, isActive } = usePlayerState(
+    controller,
+    (s) => ({ speed: s.speed, isActive: s.isActive }),
+    shallowEqual,
+  );
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const anchor = useRef<HTMLButtonElement>(null);
   const { open, show, close } = useOverlay('speed-menu');
@@ -69,7 +77,10 @@ export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({ controller }:
               height: 48,
               minHeight: 48,
               color: scheme.onSurface,
-              '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: withAlpha(scheme.primary, 0.16), color: scheme.primary },
+              '&.Mui-selected, &.Mui-selected:hover': {
+                backgroundColor: withAlpha(scheme.primary, 0.16),
+                color: scheme.primary,
+              },
             }}
           >
             {choice.text}

@@ -40,7 +40,8 @@ async function reveal(page: Page) {
 }
 
 // a hidden panel is out of reach of assistive technology: found by role alone then, as it has no name
-const list = (page: Page, hidden = false) => (hidden ? page.getByRole('list', { hidden }) : page.getByRole('list', { name: 'Tracks' }));
+const list = (page: Page, hidden = false) =>
+  hidden ? page.getByRole('list', { hidden }) : page.getByRole('list', { name: 'Tracks' });
 const rows = (page: Page) => within(list(page)).getAllByRole('button');
 const marked = (page: Page) =>
   rows(page)
@@ -149,7 +150,12 @@ describe('entries and taps', () => {
 
   it('marks the current entry of the active screen and the selected one of the inactive one', async () => {
     frames();
-    const world = playerWorld({ playlists: { [player.route]: tracks(3, 'https://radio.test/a'), [player2.route]: tracks(3, 'https://radio.test/b') } });
+    const world = playerWorld({
+      playlists: {
+        [player.route]: tracks(3, 'https://radio.test/a'),
+        [player2.route]: tracks(3, 'https://radio.test/b'),
+      },
+    });
     await world.show(player, player2);
     const [a, b] = [pageOf(player), pageOf(player2)];
     await reveal(a);

@@ -151,7 +151,14 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     const from = Number((event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'));
     if (!Number.isInteger(from)) return;
     const last = entries.length - 1;
-    const moves: Record<string, number> = { ArrowDown: from + 1, ArrowUp: from - 1, Home: 0, End: last, PageDown: from + 8, PageUp: from - 8 };
+    const moves: Record<string, number> = {
+      ArrowDown: from + 1,
+      ArrowUp: from - 1,
+      Home: 0,
+      End: last,
+      PageDown: from + 8,
+      PageUp: from - 8,
+    };
     const target = moves[event.key];
     if (target === undefined) return;
     event.preventDefault();
@@ -201,13 +208,28 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
                   data-index={item.index}
                   aria-setsize={entries.length}
                   aria-posinset={item.index + 1}
-                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${item.start}px)` }}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    height: rowHeight,
+                    transform: `translateY(${item.start}px)`,
+                  }}
                 >
                   <TrackRow label={entryLabel(track)} selected={selected} index={item.index} onTap={tap} />
                   {item.index < entries.length - 1 && (
                     <Box
                       aria-hidden
-                      sx={{ position: 'absolute', left: 16, right: 16, bottom: 0, height: '0.5px', backgroundColor: divider, opacity: 0.35 }}
+                      sx={{
+                        position: 'absolute',
+                        left: 16,
+                        right: 16,
+                        bottom: 0,
+                        height: '0.5px',
+                        backgroundColor: divider,
+                        opacity: 0.35,
+                      }}
                     />
                   )}
                 </Box>

@@ -51,7 +51,14 @@ function AboutContent({ activity }: { readonly activity: AboutActivity }) {
     });
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', backgroundColor: activity.backgroundImage ? imageTint : 'transparent' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        backgroundColor: activity.backgroundImage ? imageTint : 'transparent',
+      }}
+    >
       <Box
         sx={{
           flex: 1,
@@ -66,13 +73,30 @@ function AboutContent({ activity }: { readonly activity: AboutActivity }) {
         }}
       >
         {/* at least the visible height: the flexible gaps share what the content leaves free */}
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', boxSizing: 'border-box' }}>
+        <Box
+          sx={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            boxSizing: 'border-box',
+          }}
+        >
           <Gap size={32} />
           <Box sx={{ ...textTheme.labelSmall, whiteSpace: 'pre-wrap', textAlign: 'center' }}>
             {versionLine(config.builderVersion, config.appVersion)}
           </Box>
           <Gap size={24} />
-          <Box component="h2" sx={{ ...textTheme.headlineMedium, color: colorScheme.onBackground, textAlign: 'center', m: 0, p: '0 16px 16px 16px' }}>
+          <Box
+            component="h2"
+            sx={{
+              ...textTheme.headlineMedium,
+              color: colorScheme.onBackground,
+              textAlign: 'center',
+              m: 0,
+              p: '0 16px 16px 16px',
+            }}
+          >
             {config.appName}
           </Box>
           <Gap size={4} />
@@ -100,7 +124,15 @@ function AboutContent({ activity }: { readonly activity: AboutActivity }) {
             {developerPageLabel}
           </Button>
           <Gap size={16} />
-          <Box sx={{ ...textTheme.bodyMedium, whiteSpace: 'pre-wrap', textAlign: 'start', px: '16px', alignSelf: 'stretch' }}>
+          <Box
+            sx={{
+              ...textTheme.bodyMedium,
+              whiteSpace: 'pre-wrap',
+              textAlign: 'start',
+              px: '16px',
+              alignSelf: 'stretch',
+            }}
+          >
             {activity.helpText}
           </Box>
           <Gap size={32} />

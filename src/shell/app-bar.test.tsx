@@ -7,7 +7,17 @@ import type { Activity, AppBarAction } from '../app/config';
 import { createPageTheme } from '../app/theme';
 import { ActivityAppBar, layoutActions, leadingControl } from './app-bar';
 import { DrawerControlContext } from './drawer-control';
-import { about, action, dashboard, opaqueTheme, player, recordingPageStack, renderInPage, seeThroughTheme, testConfig } from './frame-test-kit';
+import {
+  about,
+  action,
+  dashboard,
+  opaqueTheme,
+  player,
+  recordingPageStack,
+  renderInPage,
+  seeThroughTheme,
+  testConfig,
+} from './frame-test-kit';
 
 function renderBar(activity: Activity, actions: readonly AppBarAction[] = [], options: { canPop?: boolean } = {}) {
   const stack = recordingPageStack(options.canPop ? 2 : 1);
@@ -29,7 +39,10 @@ const actionButtons = () => screen.queryAllByRole('button', { name: /^Tip / }).m
 
 describe('action layout', () => {
   it.each([0, 1, 2, 3])('%i actions are all buttons, with no overflow menu', (count) => {
-    renderBar(about, keys(count).map((key) => action(key)));
+    renderBar(
+      about,
+      keys(count).map((key) => action(key)),
+    );
     expect(actionButtons()).toEqual(keys(count).map((key) => `Tip ${key}`));
     expect(screen.queryByRole('button', { name: 'More options' })).toBeNull();
   });
@@ -38,11 +51,18 @@ describe('action layout', () => {
     [4, ['a3', 'a4']],
     [6, ['a3', 'a4', 'a5', 'a6']],
   ])('%i actions: the first two are buttons, the rest are in the menu in order', async (count, inMenu) => {
-    renderBar(about, keys(count).map((key) => action(key)));
+    renderBar(
+      about,
+      keys(count).map((key) => action(key)),
+    );
     expect(actionButtons()).toEqual(['Tip a1', 'Tip a2']);
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(inMenu.map((key) => `Title ${key}`));
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(inMenu.map((key) => `Title ${key}`));
   });
 
   it('splits the list at three', () => {
@@ -74,7 +94,10 @@ describe('action layout', () => {
 
   it('closes the menu when the back action dismisses its overlay', async () => {
     const chosen = vi.fn();
-    const { stack } = renderBar(about, keys(4).map((key) => action(key, chosen)));
+    const { stack } = renderBar(
+      about,
+      keys(4).map((key) => action(key, chosen)),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
     await screen.findByRole('menu');
     stack.dismissOverlay();
@@ -83,9 +106,22 @@ describe('action layout', () => {
   });
 
   it('opens the menu 50 px below the top of its button, aligned to its end', async () => {
-    renderBar(about, keys(4).map((key) => action(key)));
+    renderBar(
+      about,
+      keys(4).map((key) => action(key)),
+    );
     const button = screen.getByRole('button', { name: 'More options' });
-    button.getBoundingClientRect = () => ({ top: 4, bottom: 52, left: 312, right: 360, width: 48, height: 48, x: 312, y: 4, toJSON: () => ({}) });
+    button.getBoundingClientRect = () => ({
+      top: 4,
+      bottom: 52,
+      left: 312,
+      right: 360,
+      width: 48,
+      height: 48,
+      x: 312,
+      y: 4,
+      toJSON: () => ({}),
+    });
     await userEvent.click(button);
     const menu = await screen.findByRole('menu');
     const paper = menu.closest('.MuiPaper-root') as HTMLElement;
@@ -93,7 +129,10 @@ describe('action layout', () => {
   });
 
   it('gives the menu 8 px of inner spacing and 48 px entries', async () => {
-    renderBar(about, keys(4).map((key) => action(key)));
+    renderBar(
+      about,
+      keys(4).map((key) => action(key)),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
     const menu = await screen.findByRole('menu');
     expect(getComputedStyle(menu).padding).toBe('8px');
@@ -157,6 +196,8 @@ describe('bar', () => {
 
   it('loads an asset image from the bundle', () => {
     const { container } = renderBar(dashboard);
-    expect(container.querySelector('header img')!.getAttribute('src')).toMatch(/\/assets\/downloaded_assets\/bar\.jpg$/);
+    expect(container.querySelector('header img')!.getAttribute('src')).toMatch(
+      /\/assets\/downloaded_assets\/bar\.jpg$/,
+    );
   });
 });

@@ -41,7 +41,10 @@ export interface ActivityAppBarProps {
 }
 
 /** Which actions are buttons and which go into the overflow menu. */
-export function layoutActions(actions: readonly AppBarAction[]): { buttons: readonly AppBarAction[]; overflow: readonly AppBarAction[] } {
+export function layoutActions(actions: readonly AppBarAction[]): {
+  buttons: readonly AppBarAction[];
+  overflow: readonly AppBarAction[];
+} {
   if (actions.length <= maxDirectActions) return { buttons: actions, overflow: [] };
   return { buttons: actions.slice(0, directActionsWithOverflow), overflow: actions.slice(directActionsWithOverflow) };
 }
@@ -83,7 +86,16 @@ export function ActivityAppBar({ activity, actions }: ActivityAppBarProps) {
       <CoverImage image={activity.appBarImage} />
       <Toolbar disableGutters sx={{ position: 'relative', height: toolbarHeight, minHeight: toolbarHeight }}>
         {leading && (
-          <Box sx={{ width: toolbarHeight, height: toolbarHeight, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              width: toolbarHeight,
+              height: toolbarHeight,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             {leading === 'drawer' ? <DrawerButton /> : <BackButton />}
           </Box>
         )}
@@ -103,15 +115,18 @@ export function ActivityAppBar({ activity, actions }: ActivityAppBarProps) {
   );
 }
 
-function BarButton({ label, onClick, children }: { readonly label: string; readonly onClick: (event: MouseEvent<HTMLElement>) => void; readonly children: React.ReactNode }) {
+function BarButton({
+  label,
+  onClick,
+  children,
+}: {
+  readonly label: string;
+  readonly onClick: (event: MouseEvent<HTMLElement>) => void;
+  readonly children: React.ReactNode;
+}) {
   return (
     <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        onClick={onClick}
-        color="inherit"
-        sx={{ minWidth: 48, minHeight: 48, p: '8px' }}
-      >
+      <IconButton aria-label={label} onClick={onClick} color="inherit" sx={{ minWidth: 48, minHeight: 48, p: '8px' }}>
         {children}
       </IconButton>
     </Tooltip>

@@ -10,7 +10,11 @@ import { MemoryHistory } from './testing/memory-history';
 const config = createSonariaConfig();
 
 function start(options: { fragment?: string; locales?: readonly string[]; config?: AppConfig } = {}) {
-  const navigation = new NavigationService({ recordEvent: () => {}, captureException: () => {}, urlLauncher: () => null! });
+  const navigation = new NavigationService({
+    recordEvent: () => {},
+    captureException: () => {},
+    urlLauncher: () => null!,
+  });
   const onMounted = vi.fn();
   const history = new MemoryHistory(options.fragment ?? '');
   render(

@@ -9,7 +9,13 @@ export function imageUrl(image: ImageRef): string {
   return image.kind === 'asset' ? assetBundle.url(image.key) : image.url;
 }
 
-export function CoverImage({ image, className }: { readonly image: ImageRef | undefined; readonly className?: string }) {
+export function CoverImage({
+  image,
+  className,
+}: {
+  readonly image: ImageRef | undefined;
+  readonly className?: string;
+}) {
   const url = image ? imageUrl(image) : undefined;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   // an image that does not load leaves the area plain

@@ -11,7 +11,15 @@ import {
 import { cardLabel, cardTileHeight, dashboardTiles, estimatedTileHeight } from './dashboard-layout';
 
 // a dashboard whose items live with two owners, as generated apps have them
-const base = { icon: { codePoint: 1, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false }, navigation: 'drawer', actions: [], bannerEnabled: false, interstitialEnabled: false, bannerAds: [], interstitialAds: [] } as const;
+const base = {
+  icon: { codePoint: 1, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false },
+  navigation: 'drawer',
+  actions: [],
+  bannerEnabled: false,
+  interstitialEnabled: false,
+  bannerAds: [],
+  interstitialAds: [],
+} as const;
 const card = (rows: number, line: string): CardStyle => ({
   rows,
   cardColor: 0x4024495f,
@@ -24,7 +32,13 @@ const card = (rows: number, line: string): CardStyle => ({
   secondLineStyle: { fontSize: 30, color: 0xfff0ecec },
   textPanelColor: 0x9c070d0b,
 });
-const player: AudioPlayerActivity = { ...base, kind: 'AudioPlayerActivity', route: '/player', title: 'Sonaria', playlistSource: { url: '/list.m3u' } };
+const player: AudioPlayerActivity = {
+  ...base,
+  kind: 'AudioPlayerActivity',
+  route: '/player',
+  title: 'Sonaria',
+  playlistSource: { url: '/list.m3u' },
+};
 const dashboard: DashboardActivity = {
   ...base,
   kind: 'DashboardActivity',
@@ -38,12 +52,25 @@ const dashboard: DashboardActivity = {
   ],
 };
 const entries: ActivityEntry[] = [
-  { activity: player, ownedItems: new Map<string, ItemConfig>([['/home', { kind: 'ActivityTileItem', activity: player, style: card(3, 'Sonaria') }]]) },
+  {
+    activity: player,
+    ownedItems: new Map<string, ItemConfig>([
+      ['/home', { kind: 'ActivityTileItem', activity: player, style: card(3, 'Sonaria') }],
+    ]),
+  },
   {
     activity: dashboard,
     ownedItems: new Map<string, ItemConfig>([
       ['link_1', { kind: 'LinkCardItem', url: 'https://store.example.com/', style: card(2, 'Rate us') }],
-      ['title_1', { kind: 'TitleGroupItem', text: 'Nature', style: { fontSize: 35, color: 0x001f1845 }, padding: { left: 10, top: 200, right: 10, bottom: 20 } }],
+      [
+        'title_1',
+        {
+          kind: 'TitleGroupItem',
+          text: 'Nature',
+          style: { fontSize: 35, color: 0x001f1845 },
+          padding: { left: 10, top: 200, right: 10, bottom: 20 },
+        },
+      ],
     ]),
   },
 ];
@@ -52,7 +79,11 @@ const config = { activities: entries } as unknown as AppConfig;
 describe('dashboardTiles', () => {
   it('resolves the items in the order of the activity', () => {
     const tiles = dashboardTiles(config, dashboard);
-    expect(tiles.map(({ item }) => (item.kind === 'TitleGroupItem' ? item.text : item.style.secondLine))).toEqual(['Nature', 'Sonaria', 'Rate us']);
+    expect(tiles.map(({ item }) => (item.kind === 'TitleGroupItem' ? item.text : item.style.secondLine))).toEqual([
+      'Nature',
+      'Sonaria',
+      'Rate us',
+    ]);
     expect(tiles.map(({ item }) => item.kind)).toEqual(['TitleGroupItem', 'ActivityTileItem', 'LinkCardItem']);
     expect(new Set(tiles.map((tile) => tile.key)).size).toBe(3);
   });
@@ -97,10 +128,38 @@ describe('tile heights', () => {
 
 describe('cardLabel', () => {
   it.each([
-    ['an invisible first line', [{ text: 'Sonaria', color: 0x00ffffff }, { text: 'Sonaria', color: 0xfff0ecec }], 'Sonaria'],
-    ['two visible lines', [{ text: 'Enjoying app?', color: 0xf2ffffff }, { text: 'Rate us!', color: 0xffffffff }], 'Enjoying app? Rate us!'],
-    ['the same text twice', [{ text: 'Radio', color: 0xffffffff }, { text: 'Radio', color: undefined }], 'Radio'],
-    ['no visible line', [{ text: 'Hidden', color: 0x00ffffff }, { text: '', color: 0xffffffff }], 'Hidden'],
+    [
+      'an invisible first line',
+      [
+        { text: 'Sonaria', color: 0x00ffffff },
+        { text: 'Sonaria', color: 0xfff0ecec },
+      ],
+      'Sonaria',
+    ],
+    [
+      'two visible lines',
+      [
+        { text: 'Enjoying app?', color: 0xf2ffffff },
+        { text: 'Rate us!', color: 0xffffffff },
+      ],
+      'Enjoying app? Rate us!',
+    ],
+    [
+      'the same text twice',
+      [
+        { text: 'Radio', color: 0xffffffff },
+        { text: 'Radio', color: undefined },
+      ],
+      'Radio',
+    ],
+    [
+      'no visible line',
+      [
+        { text: 'Hidden', color: 0x00ffffff },
+        { text: '', color: 0xffffffff },
+      ],
+      'Hidden',
+    ],
   ])('names a card with %s', (_, lines, label) => {
     expect(cardLabel(lines)).toBe(label);
   });

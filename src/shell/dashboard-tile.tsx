@@ -20,7 +20,13 @@ export function configuredTextStyle(style: TextStyleSpec, fallbackColor: string)
 
 const spacing = (s: Spacing) => `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`;
 
-export const TitleGroupTile = memo(function TitleGroupTile({ item, fallbackColor }: { readonly item: TitleGroupItem; readonly fallbackColor: string }) {
+export const TitleGroupTile = memo(function TitleGroupTile({
+  item,
+  fallbackColor,
+}: {
+  readonly item: TitleGroupItem;
+  readonly fallbackColor: string;
+}) {
   return (
     <Box
       component="h2"

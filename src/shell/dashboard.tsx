@@ -19,7 +19,12 @@ import { shareApp } from './share';
 
 export const dashboardLabel = 'Dashboard page';
 
-export const shareIcon: IconRef = { codePoint: 58771, fontFamily: 'MaterialIcons', fontPackage: '', matchTextDirection: false };
+export const shareIcon: IconRef = {
+  codePoint: 58771,
+  fontFamily: 'MaterialIcons',
+  fontPackage: '',
+  matchTextDirection: false,
+};
 
 const shareNotices: Partial<Record<ShareOutcome, string>> = {
   copied: 'Link copied to the clipboard',
@@ -110,7 +115,14 @@ function DashboardGrid({ activity }: { readonly activity: DashboardActivity }) {
   return (
     <Box
       ref={scrollRef}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehaviorY: 'contain',
+      }}
     >
       {/* part of the content, so it scrolls away with the grid and returns only at the top */}
       <div ref={barRef}>

@@ -93,7 +93,13 @@ export function NavigationDrawer({ drawer, open, onClose, onChoose }: Navigation
           paper: {
             'aria-label': 'Navigation menu',
             role: 'dialog',
-            sx: { width: drawerWidth, maxWidth: 'calc(100% - 56px)', display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
+            sx: {
+              width: drawerWidth,
+              maxWidth: 'calc(100% - 56px)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'stretch',
+            },
           },
         }}
       >
@@ -104,7 +110,13 @@ export function NavigationDrawer({ drawer, open, onClose, onChoose }: Navigation
   );
 }
 
-function DrawerContent({ drawer, onChoose }: { readonly drawer: DrawerConfig; readonly onChoose: (activity: Activity) => void }) {
+function DrawerContent({
+  drawer,
+  onChoose,
+}: {
+  readonly drawer: DrawerConfig;
+  readonly onChoose: (activity: Activity) => void;
+}) {
   return (
     <>
       <DrawerHeader drawer={drawer} />
@@ -182,7 +194,13 @@ function EntryList({ drawer, children }: { readonly drawer: DrawerConfig; readon
   );
 }
 
-function DrawerEntryRow({ activity, onChoose }: { readonly activity: Activity; readonly onChoose: (activity: Activity) => void }) {
+function DrawerEntryRow({
+  activity,
+  onChoose,
+}: {
+  readonly activity: Activity;
+  readonly onChoose: (activity: Activity) => void;
+}) {
   const theme = useTheme();
   const iconSize = theme.look.iconSize;
   return (

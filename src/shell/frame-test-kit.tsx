@@ -22,7 +22,12 @@ import { AppConfigContext, PageContext, PageStackContext, type PageHandle, type 
 export const opaqueTheme: ThemeConfig = { colors, textStyles };
 export const seeThroughTheme: ThemeConfig = { colors, textStyles, appBarTheme: seeThroughAppBar };
 
-export const note: IconRef = { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid', fontPackage: 'fontawesome-free', matchTextDirection: false };
+export const note: IconRef = {
+  codePoint: 0xf001,
+  fontFamily: 'FontAwesome5_Solid',
+  fontPackage: 'fontawesome-free',
+  matchTextDirection: false,
+};
 
 const common = {
   icon: note,
@@ -46,7 +51,12 @@ export const player: AudioPlayerActivity = {
   playlistSource: { url: '/demo/playlist.m3u' },
 };
 
-export const player2: AudioPlayerActivity = { ...player, route: '/player_2', title: 'Server 2', appBarImage: undefined };
+export const player2: AudioPlayerActivity = {
+  ...player,
+  route: '/player_2',
+  title: 'Server 2',
+  appBarImage: undefined,
+};
 
 export const dashboard: DashboardActivity = {
   ...common,
@@ -90,7 +100,8 @@ export function action(key: string, onSelected: AppBarAction['onSelected'] = () 
   return { key, title: `Title ${key}`, tooltip: `Tip ${key}`, icon: note, onSelected };
 }
 
-export type StackCall = ['pushNamed', string] | ['pop'] | ['openOverlay', string] | ['closeOverlay', string] | ['pushPage', Activity];
+export type StackCall =
+  ['pushNamed', string] | ['pop'] | ['openOverlay', string] | ['closeOverlay', string] | ['pushPage', Activity];
 
 /** A page stack that records what it is asked to do; `dismissOverlay` plays the system back action. */
 export function recordingPageStack(depth = 1) {
@@ -132,7 +143,13 @@ export interface PageOptions {
   readonly route?: string | null;
 }
 
-export function PageProviders({ children, canPop = false, config = testConfig, pageStack, route = '/page' }: PageOptions & { children: ReactNode }) {
+export function PageProviders({
+  children,
+  canPop = false,
+  config = testConfig,
+  pageStack,
+  route = '/page',
+}: PageOptions & { children: ReactNode }) {
   const page: PageHandle = { route, canPop, isTop: true, key: 'page-1' };
   return (
     <AppConfigContext.Provider value={config}>

@@ -5,7 +5,16 @@ import userEvent from '@testing-library/user-event';
 import type { Activity, AppBarAction } from '../app/config';
 import { offerRatePrompt } from '../notices/rate-prompt';
 import { PageFrame, useFrameActions } from './frame';
-import { about, action, dashboard, player, player2, recordingPageStack, renderInPage, testConfig } from './frame-test-kit';
+import {
+  about,
+  action,
+  dashboard,
+  player,
+  player2,
+  recordingPageStack,
+  renderInPage,
+  testConfig,
+} from './frame-test-kit';
 import { NavigationService, NavigationServiceContext, type NavigationGuard } from './navigation';
 
 vi.mock('../notices/rate-prompt', () => ({ offerRatePrompt: vi.fn(), startRatePrompt: vi.fn() }));
@@ -21,7 +30,11 @@ function recordingNavigation(guards: NavigationGuard[] = []) {
   return { service, events };
 }
 
-function renderFrame(activity: Activity, props: { label?: string; extraActions?: readonly AppBarAction[]; appBarInContent?: boolean } = {}, content = <p>content</p>) {
+function renderFrame(
+  activity: Activity,
+  props: { label?: string; extraActions?: readonly AppBarAction[]; appBarInContent?: boolean } = {},
+  content = <p>content</p>,
+) {
   const stack = recordingPageStack();
   const navigation = recordingNavigation();
   const view = renderInPage(
@@ -94,7 +107,11 @@ describe('page frame', () => {
   it('offers the rate prompt after every build, not only the first', () => {
     const { rerender, stack } = renderFrame(about);
     expect(offerRatePrompt).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(offerRatePrompt).mock.calls[0][0]).toMatchObject({ config: testConfig, pageStack: stack.api, page: { isTop: true } });
+    expect(vi.mocked(offerRatePrompt).mock.calls[0][0]).toMatchObject({
+      config: testConfig,
+      pageStack: stack.api,
+      page: { isTop: true },
+    });
     rerender(
       <NavigationServiceContext.Provider value={recordingNavigation().service}>
         <PageFrame activity={about}>
@@ -162,9 +179,7 @@ describe('drawer', () => {
 
   it('does not push when a guard takes the navigation over and never proceeds', async () => {
     const stack = recordingPageStack();
-    const navigation = recordingNavigation([
-      { interceptNavigation: async () => true, onNavigated: () => {} },
-    ]);
+    const navigation = recordingNavigation([{ interceptNavigation: async () => true, onNavigated: () => {} }]);
     renderInPage(
       <NavigationServiceContext.Provider value={navigation.service}>
         <PageFrame activity={player}>

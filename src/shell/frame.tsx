@@ -74,7 +74,9 @@ export function PageFrame({ activity, children, label, extraActions, appBarInCon
       {/* the scaffold is transparent: the page background shows through */}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {!appBarInContent && <ActivityAppBar activity={activity} actions={actions} />}
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {children}
+        </Box>
       </Box>
       {activity.bannerEnabled && (
         <Box sx={{ position: 'relative', flex: 'none' }}>

@@ -29,7 +29,8 @@ const mirrored = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as const;
 export function Glyph({ codePoint, name, fontFamily, size, color, mirrorInRtl, label, sx }: GlyphProps) {
   const theme = useTheme();
   const font = resolveIconFont(fontFamily);
-  const ligature = name ?? (fontFamily === 'MaterialIcons' && codePoint !== undefined ? materialIconName(codePoint) : undefined);
+  const ligature =
+    name ?? (fontFamily === 'MaterialIcons' && codePoint !== undefined ? materialIconName(codePoint) : undefined);
   const px = size ?? theme.look?.iconSize ?? 24;
   return (
     <Box
@@ -71,7 +72,17 @@ export function Glyph({ codePoint, name, fontFamily, size, color, mirrorInRtl, l
 }
 
 /** The icon of an `IconRef` (an activity's drawer icon, an action's icon). */
-export function ConfigIcon({ icon, size, color, label }: { readonly icon: IconRef; readonly size?: number; readonly color?: string; readonly label?: string }) {
+export function ConfigIcon({
+  icon,
+  size,
+  color,
+  label,
+}: {
+  readonly icon: IconRef;
+  readonly size?: number;
+  readonly color?: string;
+  readonly label?: string;
+}) {
   return (
     <Glyph
       codePoint={icon.codePoint}
@@ -101,7 +112,15 @@ export function MaterialIcon({
   readonly mirrorInRtl?: boolean;
 }) {
   return (
-    <Glyph codePoint={codePoint} name={name} fontFamily="MaterialIcons" size={size} color={color} label={label} mirrorInRtl={mirrorInRtl} />
+    <Glyph
+      codePoint={codePoint}
+      name={name}
+      fontFamily="MaterialIcons"
+      size={size}
+      color={color}
+      label={label}
+      mirrorInRtl={mirrorInRtl}
+    />
   );
 }
 

@@ -168,7 +168,11 @@ describe('guarded navigation', () => {
 
 describe('openExternal', () => {
   const serviceWith = (launcher: UrlLauncher) =>
-    new NavigationService({ recordEvent: () => undefined, captureException: () => undefined, urlLauncher: () => launcher });
+    new NavigationService({
+      recordEvent: () => undefined,
+      captureException: () => undefined,
+      urlLauncher: () => launcher,
+    });
 
   it('has the address opened outside the app', async () => {
     const launch = vi.fn(async () => true);
@@ -178,9 +182,9 @@ describe('openExternal', () => {
 
   it('fails with "Could not launch " and the address when no application accepts it', async () => {
     const launch = vi.fn(async () => true);
-    await expect(serviceWith({ canLaunch: async () => false, launch }).openExternal('javascript:alert(1)')).rejects.toThrow(
-      new Error('Could not launch javascript:alert(1)'),
-    );
+    await expect(
+      serviceWith({ canLaunch: async () => false, launch }).openExternal('javascript:alert(1)'),
+    ).rejects.toThrow(new Error('Could not launch javascript:alert(1)'));
     expect(launch).not.toHaveBeenCalled();
   });
 });

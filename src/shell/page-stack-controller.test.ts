@@ -13,7 +13,8 @@ const terms = { route: about, title: 'About' } as unknown as Activity;
 type Seen = readonly [string, string | null, boolean];
 
 function recorder(tag: string, log: string[]): PageStackObserver {
-  const name = (route: ObservedRoute | null) => (route ? (route.name ?? '(unnamed)') + (route.fullScreen ? '' : ' overlay') : 'none');
+  const name = (route: ObservedRoute | null) =>
+    route ? (route.name ?? '(unnamed)') + (route.fullScreen ? '' : ' overlay') : 'none';
   return {
     didPush: (route, previous) => log.push(`${tag} push ${name(route)} over ${name(previous)}`),
     didPop: (route, top) => log.push(`${tag} pop ${name(route)} to ${name(top)}`),

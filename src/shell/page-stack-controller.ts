@@ -104,7 +104,14 @@ export class PageStackController implements PageStackApi {
 
   pushPage = (page: { readonly activity: Activity; readonly element: ReactNode }): void => {
     this.push(
-      { key: this.newKey(), kind: 'page', name: null, index: this.top.index + 1, element: page.element, activity: page.activity },
+      {
+        key: this.newKey(),
+        kind: 'page',
+        name: null,
+        index: this.top.index + 1,
+        element: page.element,
+        activity: page.activity,
+      },
       undefined,
     );
   };
@@ -229,7 +236,10 @@ export class PageStackController implements PageStackApi {
         this.notifyPush(page, previous);
       } else {
         // not a page: make this entry stand for the current top
-        this.options.history.replace(this.stateOf(this.top), this.top.kind === 'page' ? (this.top.name ?? undefined) : undefined);
+        this.options.history.replace(
+          this.stateOf(this.top),
+          this.top.kind === 'page' ? (this.top.name ?? undefined) : undefined,
+        );
       }
       return;
     }

@@ -43,7 +43,8 @@ function setUp(fragment = '') {
   return { history, onError };
 }
 
-const pageBox = (name: string) => screen.getByLabelText(`${name} page`, { selector: 'main' }).closest('[data-page-route]')!;
+const pageBox = (name: string) =>
+  screen.getByLabelText(`${name} page`, { selector: 'main' }).closest('[data-page-route]')!;
 
 describe('PageStack', () => {
   it('keeps the page below mounted with its state, hidden and out of reach, and shows it again on back', () => {

@@ -2,7 +2,16 @@
  * Renders the page stack. Every page stays mounted while it is on the stack, so screens
  * below the top keep their state and controllers; only the top page is shown and reachable.
  */
-import { Component, memo, useEffect, useMemo, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import type { SessionHistory } from '../platform/history';
 import { PageContext, PageStackContext, type PageHandle, type PageStackApi } from './context';
 import { PageStackController, type PageBuilder, type StackEntry } from './page-stack-controller';

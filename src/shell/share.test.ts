@@ -10,11 +10,18 @@ function recordingSheet(): ShareSheet & { shared: ShareContent[] } {
 
 describe('shareApp', () => {
   it('shares the store details address as text and the sentence as subject', async () => {
-    const config = { appName: 'Radio Fox', packageName: 'org.example.fox', storeBaseUrl: 'https://store.example.org' } as AppConfig;
+    const config = {
+      appName: 'Radio Fox',
+      packageName: 'org.example.fox',
+      storeBaseUrl: 'https://store.example.org',
+    } as AppConfig;
     const sheet = recordingSheet();
     await expect(shareApp({ config }, sheet)).resolves.toBe('shared');
     expect(sheet.shared).toEqual([
-      { text: 'https://store.example.org/store/apps/details?id=org.example.fox', subject: 'Check out Radio Fox on Google Play!' },
+      {
+        text: 'https://store.example.org/store/apps/details?id=org.example.fox',
+        subject: 'Check out Radio Fox on Google Play!',
+      },
     ]);
   });
 });

@@ -81,7 +81,16 @@ function TermsContent({ address }: { readonly address: string }) {
         />
       </PullToRefresh>
       {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
           <CircularProgress aria-label="Loading" thickness={4} sx={{ color: primary }} />
         </Box>
       )}

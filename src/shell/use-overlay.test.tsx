@@ -7,7 +7,9 @@ import { useOverlay } from './use-overlay';
 
 function overlayOn() {
   const stack = recordingPageStack();
-  const wrapper = ({ children }: { children: ReactNode }) => <PageProviders pageStack={stack.api}>{children}</PageProviders>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PageProviders pageStack={stack.api}>{children}</PageProviders>
+  );
   const hook = renderHook(() => useOverlay('sheet'), { wrapper });
   return { stack, hook };
 }

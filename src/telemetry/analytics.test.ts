@@ -51,7 +51,11 @@ describe('configureAnalytics', () => {
       ['dataSaleOptOut', true],
       ['userId', '3778252'],
       ['versionName', '2.78.2'],
-      ['logEvent', 'v3-app-launch', { builderVersion: '2.78.2', packageName: 'com.example.sonaria', projectId: '3778252' }],
+      [
+        'logEvent',
+        'v3-app-launch',
+        { builderVersion: '2.78.2', packageName: 'com.example.sonaria', projectId: '3778252' },
+      ],
     ]);
   });
 
@@ -70,7 +74,12 @@ describe('configureAnalytics', () => {
 
 describe('recordEvent', () => {
   it.each([
-    ['throws', () => { throw new Error('x'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('x');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('x'))],
   ])('completes with a failure status when the SDK %s', async (_, logEvent) => {
     const sdk = recordingSdk([], { logEvent: logEvent as AnalyticsSdk['logEvent'] });
@@ -103,7 +112,14 @@ describe('the second analytics sink', () => {
 
   it.each<[string, CloudAnalytics]>([
     ['rejects', { initializeApp: () => Promise.reject(new Error('no options')) }],
-    ['throws', { initializeApp: () => { throw new Error('no options'); } }],
+    [
+      'throws',
+      {
+        initializeApp: () => {
+          throw new Error('no options');
+        },
+      },
+    ],
   ])('when the start %s: two developer-log lines and no sink', async (_, backend) => {
     setDeveloperTransport((line) => lines.push(line));
     const guards: NavigationGuard[] = [];

@@ -4,12 +4,7 @@
  */
 import { typeName, type Activity, type AppConfig } from '../app/config';
 import { errorText, log } from '../lib/log';
-import {
-  analyticsSdk,
-  AnalyticsStatus,
-  type AnalyticsSdk,
-  type EventParameters,
-} from '../platform/analytics-sdk';
+import { analyticsSdk, AnalyticsStatus, type AnalyticsSdk, type EventParameters } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics, type CloudAnalyticsSink } from '../platform/cloud-analytics';
 import type { NavigationGuard } from '../shell/navigation';
 

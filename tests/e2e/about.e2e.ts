@@ -60,7 +60,11 @@ async function layoutOf(about: Locator) {
       about.getByRole('link', { name: 'Contact Developer' }),
     ].map(boxOf),
   );
-  const scroll = await view.evaluate((element) => ({ height: element.clientHeight, content: element.scrollHeight, top: element.getBoundingClientRect().top }));
+  const scroll = await view.evaluate((element) => ({
+    height: element.clientHeight,
+    content: element.scrollHeight,
+    top: element.getBoundingClientRect().top,
+  }));
   return { developer, button, help, terms, contact, scroll };
 }
 
@@ -73,21 +77,30 @@ describe('About page', () => {
       expect(await version.evaluate((element) => (element as HTMLElement).innerText)).toBe(versionText);
       expect(await version.evaluate((element) => getComputedStyle(element).fontSize)).toBe('10px');
 
-      expect(await about.getByRole('heading', { name: 'Sonaria' }).evaluate((element) => getComputedStyle(element).fontSize)).toBe('34px');
+      expect(
+        await about.getByRole('heading', { name: 'Sonaria' }).evaluate((element) => getComputedStyle(element).fontSize),
+      ).toBe('34px');
       expect(await about.getByText('Sonaria Sound Labs').isVisible()).toBe(true);
 
       const button = about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
-      expect(await button.evaluate((element) => {
-        const style = getComputedStyle(element);
-        return [style.color, style.borderTopColor, style.borderTopWidth, style.padding];
-      })).toEqual(['rgb(53, 190, 64)', 'rgb(53, 190, 64)', '1px', '20px 40px']);
+      expect(
+        await button.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return [style.color, style.borderTopColor, style.borderTopWidth, style.padding];
+        }),
+      ).toEqual(['rgb(53, 190, 64)', 'rgb(53, 190, 64)', '1px', '20px 40px']);
 
       const help = about.getByText(/^Press "O" button/);
       expect(await help.evaluate((element) => (element as HTMLElement).innerText)).toBe(helpText);
 
       for (const name of ['Terms & Conditions', 'Contact Developer']) {
         const link = about.getByRole('link', { name });
-        expect(await link.evaluate((element) => [getComputedStyle(element).textDecorationLine, getComputedStyle(element).fontSize])).toEqual(['underline', '16px']);
+        expect(
+          await link.evaluate((element) => [
+            getComputedStyle(element).textDecorationLine,
+            getComputedStyle(element).fontSize,
+          ]),
+        ).toEqual(['underline', '16px']);
       }
     });
   });
@@ -126,7 +139,9 @@ describe('About page', () => {
 
   it("opens the developer's page outside the app, with no navigation", async () => {
     await withAbout(async ({ context, page, about, analytics }) => {
-      await context.route('https://store.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
+      await context.route('https://store.example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+      );
       const outside = context.waitForEvent('page');
       await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
       const store = await outside;
@@ -210,7 +225,11 @@ describe('terms page', () => {
       (route) =>
         route.fulfill({
           contentType: 'text/html',
-          headers: { 'x-frame-options': 'DENY', 'access-control-allow-origin': '*', 'access-control-expose-headers': 'X-Frame-Options' },
+          headers: {
+            'x-frame-options': 'DENY',
+            'access-control-allow-origin': '*',
+            'access-control-expose-headers': 'X-Frame-Options',
+          },
           body: termsFixture,
         }),
     ],

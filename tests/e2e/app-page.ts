@@ -20,7 +20,12 @@ export interface OpenPageOptions extends BrowserContextOptions {
 }
 
 /** Opens the app at `hash` (the start route when empty). */
-export async function openPage(browser: Browser, baseUrl: string, hash = '', options: OpenPageOptions = {}): Promise<OpenedPage> {
+export async function openPage(
+  browser: Browser,
+  baseUrl: string,
+  hash = '',
+  options: OpenPageOptions = {},
+): Promise<OpenedPage> {
   const { prepare, ...contextOptions } = options;
   const context = await newPhoneContext(browser, contextOptions);
   try {
@@ -37,7 +42,10 @@ export async function openPage(browser: Browser, baseUrl: string, hash = '', opt
 }
 
 /** Opens with `open`, runs `run`, expects no uncaught errors and closes the context whatever happens. */
-export async function withPage<T extends OpenedPage>(open: () => Promise<T>, run: (opened: T) => Promise<void>): Promise<void> {
+export async function withPage<T extends OpenedPage>(
+  open: () => Promise<T>,
+  run: (opened: T) => Promise<void>,
+): Promise<void> {
   const opened = await open();
   try {
     await run(opened);

@@ -41,21 +41,28 @@ const tileOf = (element: Locator) => element.locator('xpath=ancestor-or-self::*[
 
 /** The dashboard's scrolling content: the nearest scrollable ancestor of its top bar. */
 async function scrollGrid(dashboard: Locator, to: number | 'bottom'): Promise<void> {
-  await dashboard.locator('header').first().evaluate((bar, target) => {
-    let element: HTMLElement | null = bar.parentElement;
-    while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
-    if (!element) throw new Error('no scrolling ancestor');
-    element.scrollTop = target === 'bottom' ? element.scrollHeight : target;
-  }, to);
+  await dashboard
+    .locator('header')
+    .first()
+    .evaluate((bar, target) => {
+      let element: HTMLElement | null = bar.parentElement;
+      while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
+      if (!element) throw new Error('no scrolling ancestor');
+      element.scrollTop = target === 'bottom' ? element.scrollHeight : target;
+    }, to);
   // let the scroll event reach the grid and a frame be drawn
-  await dashboard.page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await dashboard
+    .page()
+    .evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 describe('grid', () => {
   it('shows the four items in order, each card tile as high as its rows, with no gaps', async () => {
     await withDashboard(async ({ dashboard }) => {
       const heading = dashboard.getByRole('heading', { name: 'Nature' });
-      const cards = ['Sonaria', 'Server 2', linkCardName].map((name) => dashboard.getByRole('button', { name, exact: true }));
+      const cards = ['Sonaria', 'Server 2', linkCardName].map((name) =>
+        dashboard.getByRole('button', { name, exact: true }),
+      );
       const tiles = await Promise.all([heading, ...cards].map((element) => boxOf(tileOf(element))));
       const bar = await boxOf(dashboard.locator('header').first());
 
@@ -85,10 +92,27 @@ describe('grid', () => {
             image: [getComputedStyle(image).objectFit, image.complete && image.naturalWidth > 0],
             panel: [panelStyle.backgroundColor, panelStyle.padding, panelStyle.minHeight],
             panelBottom: panel.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom,
-            lines: [first.color, first.fontFamily, first.fontSize, first.fontWeight, second.color, second.fontFamily, second.fontSize, second.fontWeight],
+            lines: [
+              first.color,
+              first.fontFamily,
+              first.fontSize,
+              first.fontWeight,
+              second.color,
+              second.fontFamily,
+              second.fontSize,
+              second.fontWeight,
+            ],
           };
         });
-        return { margins: [card.x - tile.x, card.y - tile.y, tile.x + tile.width - card.x - card.width, tile.y + tile.height - card.y - card.height], ...styles };
+        return {
+          margins: [
+            card.x - tile.x,
+            card.y - tile.y,
+            tile.x + tile.width - card.x - card.width,
+            tile.y + tile.height - card.y - card.height,
+          ],
+          ...styles,
+        };
       };
 
       await expect.poll(async () => (await look('Sonaria')).image[1]).toBe(true);
@@ -98,7 +122,16 @@ describe('grid', () => {
         image: ['cover', true],
         panel: ['rgba(7, 13, 11, 0.61)', '8px 15px 15px', '67px'],
         panelBottom: 0,
-        lines: ['rgba(255, 255, 255, 0)', 'Lato, sans-serif', '20px', '700', 'rgb(240, 236, 236)', 'Roboto, sans-serif', '30px', '700'],
+        lines: [
+          'rgba(255, 255, 255, 0)',
+          'Lato, sans-serif',
+          '20px',
+          '700',
+          'rgb(240, 236, 236)',
+          'Roboto, sans-serif',
+          '30px',
+          '700',
+        ],
       });
       const server2 = await look('Server 2');
       expect(server2.margins).toEqual([60, 0, 20, 10]);
@@ -109,7 +142,16 @@ describe('grid', () => {
         margins: [10, 20, 10, 10],
         card: ['rgba(181, 218, 234, 0)', '30px', 'none', '0px'],
         panel: ['rgba(241, 247, 245, 0)', '8px 15px 15px', '67px'],
-        lines: ['rgba(255, 255, 255, 0.95)', 'Lato, sans-serif', '20px', '300', 'rgb(255, 255, 255)', 'Lato, sans-serif', '20px', '700'],
+        lines: [
+          'rgba(255, 255, 255, 0.95)',
+          'Lato, sans-serif',
+          '20px',
+          '300',
+          'rgb(255, 255, 255)',
+          'Lato, sans-serif',
+          '20px',
+          '700',
+        ],
       });
     });
   });
@@ -119,9 +161,21 @@ describe('grid', () => {
       const heading = dashboard.getByRole('heading', { name: 'Nature' });
       const style = await heading.evaluate((element) => {
         const computed = getComputedStyle(element);
-        return { color: computed.color, padding: computed.padding, family: computed.fontFamily, size: computed.fontSize, visibility: computed.visibility };
+        return {
+          color: computed.color,
+          padding: computed.padding,
+          family: computed.fontFamily,
+          size: computed.fontSize,
+          visibility: computed.visibility,
+        };
       });
-      expect(style).toEqual({ color: 'rgba(31, 24, 69, 0)', padding: '200px 10px 20px', family: '"Open Sans", sans-serif', size: '35px', visibility: 'visible' });
+      expect(style).toEqual({
+        color: 'rgba(31, 24, 69, 0)',
+        padding: '200px 10px 20px',
+        family: '"Open Sans", sans-serif',
+        size: '35px',
+        visibility: 'visible',
+      });
       const { height } = await boxOf(heading);
       // the spacing plus one line of 35-unit text
       expect(height).toBeGreaterThan(200 + 20 + 35);
@@ -198,7 +252,9 @@ describe('cards', () => {
 
   it('opens the store page outside the app, with no navigation', async () => {
     await withDashboard(async ({ context, page, dashboard, analytics }) => {
-      await context.route('https://store.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
+      await context.route('https://store.example.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+      );
       const outside = context.waitForEvent('page');
       await dashboard.getByRole('button', { name: linkCardName, exact: true }).click();
       const store = await outside;
@@ -218,10 +274,12 @@ describe('share', () => {
     await withDashboard(
       async ({ page, dashboard }) => {
         await dashboard.getByRole('button', { name: 'Share' }).click();
-        await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: unknown }).shared)).toEqual({
-          title: 'Check out Sonaria on Google Play!',
-          text: storeUrl,
-        });
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { shared?: unknown }).shared))
+          .toEqual({
+            title: 'Check out Sonaria on Google Play!',
+            text: storeUrl,
+          });
       },
       {
         initScript: () => {

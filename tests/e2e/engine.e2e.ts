@@ -109,7 +109,9 @@ describe('the audio engine in Chromium', () => {
       return engine.seek(0, engine.nextIndex ?? undefined);
     }, i);
     await timeAdvances(i, 0.3);
-    expect(await page.evaluate((n) => [window.harness.engines[n].currentIndex, window.harness.elements[n].src], i)).toEqual([1, wind]);
+    expect(
+      await page.evaluate((n) => [window.harness.engines[n].currentIndex, window.harness.elements[n].src], i),
+    ).toEqual([1, wind]);
 
     await page.evaluate((n) => {
       const engine = window.harness.engines[n];
@@ -221,7 +223,12 @@ describe('the audio engine in Chromium', () => {
     const paused = await page.evaluate(() => window.harness.elements.map((element) => element.paused));
     expect(paused).toEqual([true, false]);
     await timeAdvances(second.i, 0.3);
-    expect(await page.evaluate(([a, b]) => [window.harness.engines[a].playing, window.harness.engines[b].playing], [first.i, second.i] as const)).toEqual([false, true]);
+    expect(
+      await page.evaluate(([a, b]) => [window.harness.engines[a].playing, window.harness.engines[b].playing], [
+        first.i,
+        second.i,
+      ] as const),
+    ).toEqual([false, true]);
   });
 
   it('a play racing a stop ends in silence, and stop releases the stream', async () => {
@@ -233,7 +240,12 @@ describe('the audio engine in Chromium', () => {
       await engine.stop();
       await new Promise((resolve) => setTimeout(resolve, 800));
       const element = window.harness.elements[n];
-      return { paused: element.paused, src: element.getAttribute('src'), processing: engine.processingState, index: engine.currentIndex };
+      return {
+        paused: element.paused,
+        src: element.getAttribute('src'),
+        processing: engine.processingState,
+        index: engine.currentIndex,
+      };
     }, i);
     expect(state).toEqual({ paused: true, src: null, processing: 'idle', index: 0 });
   });

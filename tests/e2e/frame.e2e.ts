@@ -26,7 +26,11 @@ function barOf(region: Locator): Locator {
 async function barLook(bar: Locator) {
   return bar.evaluate((element) => {
     const style = getComputedStyle(element);
-    return { background: style.backgroundColor, shadow: style.boxShadow, height: element.getBoundingClientRect().height };
+    return {
+      background: style.backgroundColor,
+      shadow: style.boxShadow,
+      height: element.getBoundingClientRect().height,
+    };
   });
 }
 
@@ -42,7 +46,10 @@ describe('drawer', () => {
       expect(await drawer.getByText('play music!').isVisible()).toBe(true);
 
       const entries = drawer.getByRole('button');
-      expect(await entries.allTextContents()).toEqual([`${String.fromCodePoint(0xf001)}Sonaria`, `${String.fromCodePoint(0xf001)}Server 2`]);
+      expect(await entries.allTextContents()).toEqual([
+        `${String.fromCodePoint(0xf001)}Sonaria`,
+        `${String.fromCodePoint(0xf001)}Server 2`,
+      ]);
 
       // the icons are drawn by the icon font, not as a missing-glyph box
       const icon = drawer.getByRole('button', { name: 'Sonaria' }).locator('.config-icon');
@@ -102,7 +109,9 @@ describe('app bar', () => {
       expect(look.background).toBe('rgba(32, 97, 80, 0)');
       expect(look.shadow).toBe('none');
       const image = bar.locator('img');
-      await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

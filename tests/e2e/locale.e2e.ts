@@ -64,7 +64,10 @@ describe('the seek bar', () => {
       const start = await centre();
       await thumb.focus();
       await page.keyboard.press('PageUp');
-      await page.getByTestId('elapsed').filter({ hasText: /^00:3\d$/ }).waitFor();
+      await page
+        .getByTestId('elapsed')
+        .filter({ hasText: /^00:3\d$/ })
+        .waitFor();
       return { start, moved: (await centre()) - start };
     } finally {
       await context.close();

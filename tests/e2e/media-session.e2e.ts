@@ -56,7 +56,10 @@ async function boundEngine(page: Page, entries: [string, string][]) {
 }
 
 function act(page: Page, action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {
-  return page.evaluate(([name, extra]) => window.__session.handlers[name]?.({ action: name, ...extra }), [action, details] as const);
+  return page.evaluate(([name, extra]) => window.__session.handlers[name]?.({ action: name, ...extra }), [
+    action,
+    details,
+  ] as const);
 }
 
 function session(page: Page) {
@@ -137,6 +140,11 @@ describe('the media session in Chromium', () => {
     await playingAt(page, song, 0.2);
     // and only one of them is heard
     expect(await page.evaluate((n) => window.harness.elements[n].paused, radio)).toBe(true);
-    expect(await page.evaluate(() => window.harness.session.notification.value.labels)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(await page.evaluate(() => window.harness.session.notification.value.labels)).toEqual([
+      'Previous',
+      'Pause',
+      'Stop',
+      'Next',
+    ]);
   });
 });

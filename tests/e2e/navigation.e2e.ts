@@ -19,7 +19,10 @@ const openApp = (hash = '') => openPage(browser(), baseUrl, hash);
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
 async function openDrawer(page: Page) {
-  await page.getByRole('region', { name: 'Dashboard page' }).getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('region', { name: 'Dashboard page' })
+    .getByRole('button', { name: 'Open navigation menu' })
+    .click();
   const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
   await drawer.waitFor();
   return drawer;
@@ -46,7 +49,9 @@ describe('navigation', () => {
       const dashboard = page.getByRole('region', { name: 'Dashboard page' });
       await dashboard.waitFor();
       // marks the dashboard's element: after back it must be the same one, not a rebuilt page
-      await page.locator(`[data-page-route="${dashboardRoute}"]`).evaluate((element) => ((element as HTMLElement).dataset.marked = 'yes'));
+      await page
+        .locator(`[data-page-route="${dashboardRoute}"]`)
+        .evaluate((element) => ((element as HTMLElement).dataset.marked = 'yes'));
 
       const drawer = await openDrawer(page);
       await drawer.getByRole('button', { name: 'Sonaria' }).click();

@@ -125,7 +125,9 @@ describe('a playlist that fails', () => {
     await withPlaylist('/demo/playlists/empty.m3u', async ({ player }) => {
       const panel = player.getByRole('alert', { name: 'No audio tracks found' });
       await panel.waitFor();
-      expect(await panel.textContent()).toContain('No audio tracks have been added yet. Please, contact the developer.');
+      expect(await panel.textContent()).toContain(
+        'No audio tracks have been added yet. Please, contact the developer.',
+      );
       expect(await control(panel, 'Try again').isEnabled()).toBe(true);
     });
   });

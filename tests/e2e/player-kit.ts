@@ -136,7 +136,9 @@ export async function soundingElements(page: Page, ms = 600): Promise<MediaState
   const before = await mediaStates(page);
   await page.waitForTimeout(ms);
   const after = await mediaStates(page);
-  return after.filter((state, i) => !state.paused && before[i] !== undefined && state.currentTime > before[i].currentTime);
+  return after.filter(
+    (state, i) => !state.paused && before[i] !== undefined && state.currentTime > before[i].currentTime,
+  );
 }
 
 /** Waits until exactly one element sounds, and returns it. */

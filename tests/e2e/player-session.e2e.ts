@@ -37,10 +37,10 @@ const session = (page: Page) =>
 
 /** Calls the page's handler of a media-session action, as a headset or the lock screen would. */
 const act = (page: Page, action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) =>
-  page.evaluate(
-    ([name, extra]) => window.__mediaActions[name]?.({ action: name, ...extra }),
-    [action, details] as const,
-  );
+  page.evaluate(([name, extra]) => window.__mediaActions[name]?.({ action: name, ...extra }), [
+    action,
+    details,
+  ] as const);
 
 describe('media session', () => {
   it('shows the current title and state, and its actions move playback', async () => {
@@ -48,11 +48,13 @@ describe('media session', () => {
       const player = playerPage(page);
       await control(player, 'Play').click();
       await waitForOneSounding(page);
-      await expect.poll(() => session(page)).toEqual({
-        title: demoTitles[0],
-        state: 'playing',
-        actions: ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'],
-      });
+      await expect
+        .poll(() => session(page))
+        .toEqual({
+          title: demoTitles[0],
+          state: 'playing',
+          actions: ['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop'],
+        });
 
       await act(page, 'pause');
       await control(player, 'Play').waitFor();

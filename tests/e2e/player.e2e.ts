@@ -27,7 +27,9 @@ const baseUrl = inject('baseUrl');
 
 /** The transform of the panel a toggle controls. */
 function panelScale(toggle: Locator): Promise<string> {
-  return toggle.evaluate((button) => document.getElementById(button.getAttribute('aria-controls') ?? '')?.style.transform ?? '');
+  return toggle.evaluate(
+    (button) => document.getElementById(button.getAttribute('aria-controls') ?? '')?.style.transform ?? '',
+  );
 }
 const browser = useBrowser();
 
@@ -38,7 +40,10 @@ describe('journey', () => {
   it('dashboard → Sonaria → the demo stations → play → another station from the list', async () => {
     await withApp(
       async ({ page }) => {
-        await page.getByRole('region', { name: 'Dashboard page' }).getByRole('button', { name: 'Sonaria', exact: true }).click();
+        await page
+          .getByRole('region', { name: 'Dashboard page' })
+          .getByRole('button', { name: 'Sonaria', exact: true })
+          .click();
         const player = playerPage(page);
         await player.waitFor();
         await expect.poll(() => trackTitle(player).textContent()).toBe(demoTitles[0]);
@@ -61,7 +66,9 @@ describe('journey', () => {
         await list.getByRole('button', { name: demoTitles[2] }).click();
         await expect.poll(() => trackTitle(player).textContent()).toBe(demoTitles[2]);
         await expect.poll(async () => (await waitForOneSounding(page)).src).toContain('/demo/media/ocean-waves.mp3');
-        await expect.poll(() => list.getByRole('button', { name: demoTitles[2] }).getAttribute('aria-current')).toBe('true');
+        await expect
+          .poll(() => list.getByRole('button', { name: demoTitles[2] }).getAttribute('aria-current'))
+          .toBe('true');
         await expect.poll(() => shownSeconds(elapsed(player)), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
       },
       { hash: '' },
@@ -136,9 +143,9 @@ describe('controls on real playback', () => {
       await control(player, 'Play').click();
       expect((await waitForOneSounding(page)).src).toContain('/demo/live/calm-chimes.mp3');
       await expect.poll(() => shownSeconds(elapsed(player)), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-      await expect.poll(async () => [await elapsed(player).textContent(), await remaining(player).textContent()].join(' ')).toMatch(
-        /^(\d\d:\d\d) \1$/,
-      );
+      await expect
+        .poll(async () => [await elapsed(player).textContent(), await remaining(player).textContent()].join(' '))
+        .toMatch(/^(\d\d:\d\d) \1$/);
       expect(await player.getByRole('slider', { name: 'Seek' }).isDisabled()).toBe(true);
       expect(await control(player, 'Next').isDisabled()).toBe(false);
     });

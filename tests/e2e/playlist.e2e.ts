@@ -48,7 +48,10 @@ beforeAll(async () => {
   // a blank page on the demo origin whose base address is the demo folder
   context = await newPhoneContext(browser);
   await context.route(`${baseUrl}/__playlist/`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head><base href="${baseUrl}/demo/"><title>Playlist</title></head><body></body></html>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><html><head><base href="${baseUrl}/demo/"><title>Playlist</title></head><body></body></html>`,
+    }),
   );
   await context.route(`${baseUrl}/refused.m3u`, (route) => route.abort('connectionrefused'));
   page = await context.newPage();

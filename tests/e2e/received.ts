@@ -37,7 +37,9 @@ export function watchAnalytics(page: Page, baseUrl: string) {
     },
     /** The "to" parameters of the "v3-navigation" events received so far. */
     async navigations(): Promise<string[]> {
-      return (await this.events()).filter((event) => event.name === 'v3-navigation').map((event) => event.parameters.to);
+      return (await this.events())
+        .filter((event) => event.name === 'v3-navigation')
+        .map((event) => event.parameters.to);
     },
     get sessionId(): string | null {
       return sessionId;

@@ -40,7 +40,10 @@ describe('a fresh start', () => {
       await expect.poll(() => analytics.navigations(), { timeout: 10_000 }).toEqual(['AudioPlayerActivity']);
       const launches = (await analytics.events()).filter((event) => event.name === 'v3-app-launch');
       expect(launches).toEqual([
-        { name: 'v3-app-launch', parameters: { builderVersion: '2.78.2', packageName: 'com.example.sonaria', projectId: '3778252' } },
+        {
+          name: 'v3-app-launch',
+          parameters: { builderVersion: '2.78.2', packageName: 'com.example.sonaria', projectId: '3778252' },
+        },
       ]);
     } finally {
       await context.close();
