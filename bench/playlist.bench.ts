@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import { GCProfiler } from 'node:v8';
 import { groupEntries, parsePlaylist, tracksFromEntries } from '../src/audio/playlist';
 import type { Track } from '../src/audio/track';
-import { seededRandom } from '../src/lib/seeded-random';
+import { seededRandom } from '../src/lib/testing/seeded-random';
 
 interface PeerItem {
   readonly name: string;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlaylistFormatError, PlaylistRepository } from '../../src/audio/playlist';
 import { FetchHttpClient, HttpSocketError } from '../../src/platform/http';
-import { startTestServer, type TestServer } from '../../src/platform/http-test-server';
+import { startTestServer, type TestServer } from '../../src/platform/testing/http-test-server';
 import { handleDemoMedia, requestOrigin } from '../demo-media';
 import { liveListenerCount } from './live-stream';
 import { frameLoop, readFrameHeader } from './mp3-frames';

@@ -5,7 +5,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { errorText, log } from '../lib/log';
 import { StateHolder, type StateSource } from '../lib/state-holder';
-import type { PageStackObserver } from '../shell/page-stack-observer';
+import type { PageStackObserver } from '../app/navigation-contract';
 import type { PlayerAudioHandler } from './handler';
 
 /** Left by the handler's stop; makes every screen inactive. */

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpSocketError } from '../platform/http';
-import { closedAddress, startTestServer, type TestServer } from '../platform/http-test-server';
+import { closedAddress, startTestServer, type TestServer } from '../platform/testing/http-test-server';
 import { MediaTypeError, PlaylistDecodingError, PlaylistFormatError, PlaylistRepository } from './playlist';
 
 const playlist =

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { AudioFocus } from '../platform/audio-focus';
 import { BrowserMediaSessionService } from '../platform/browser-media-session';
-import { FakeMediaElement } from '../platform/fake-media-element';
+import { FakeMediaElement } from '../platform/testing/fake-media-element';
 import { HtmlAudioEngine } from '../platform/html-audio-engine';
 import { audioSessionConfig, trackErrorTexts } from './handler';
 import { ActivePlayerHolder, AudioHandlerHolder } from './holders';

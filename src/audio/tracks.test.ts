@@ -17,7 +17,7 @@ import {
 import type { Track } from './track';
 import { TracksController, handlerStartErrorTexts, loadErrorTexts, type PlaylistRepositoryFactory } from './tracks';
 import type { TracksState } from './tracks-state';
-import { seededRandom } from '../lib/seeded-random';
+import { seededRandom } from '../lib/testing/seeded-random';
 
 const source = { url: 'https://radio.test/playlist.m3u' };
 

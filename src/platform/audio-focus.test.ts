@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { EngineSource } from './audio-engine';
 import { AudioFocus } from './audio-focus';
-import { FakeMediaElement } from './fake-media-element';
+import { FakeMediaElement } from './testing/fake-media-element';
 import type { HlsCallbacks, HlsSupport } from './hls-loader';
 import { HtmlAudioEngine } from './html-audio-engine';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Track } from '../audio/track';
 import { EngineError, type EngineSource, type PlaybackEventOrError } from './audio-engine';
 import { AudioFocus } from './audio-focus';
-import { FakeMediaElement } from './fake-media-element';
+import { FakeMediaElement } from './testing/fake-media-element';
 import type { HlsCallbacks, HlsSupport } from './hls-loader';
 import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';
 

@@ -8,7 +8,7 @@ import {
   resolveHttpAddress,
   type HttpError,
 } from './http';
-import { closedAddress, startTestServer, type TestServer } from './http-test-server';
+import { closedAddress, startTestServer, type TestServer } from './testing/http-test-server';
 
 let server: TestServer;
 const client = new FetchHttpClient();

@@ -7,7 +7,7 @@ import { track } from '../audio/testing';
 import type { TracksController } from '../audio/tracks';
 import { ActivePlayerStatus, initialTracksState, tracksStateEquals, type TracksState } from '../audio/tracks-state';
 import { StateHolder } from '../lib/state-holder';
-import { opaqueTheme } from '../shell/frame-test-kit';
+import { opaqueTheme } from '../shell/testing/frame-test-kit';
 import { ArtworkView, artworkShown } from './artwork-view';
 
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);

@@ -14,7 +14,7 @@ import { sameTrack } from '../audio/track';
 import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
-import { withAlpha } from './look';
+import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const controlIcons = {

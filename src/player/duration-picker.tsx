@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { withAlpha } from './look';
+import { withAlpha } from './tint';
 
 const itemHeight = 40;
 const visibleItems = 5;

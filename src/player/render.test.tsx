@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { playerWorld } from './player-test-kit';
+import { playerWorld } from './testing/player-test-kit';
 
 beforeEach(() => {
   vi.stubEnv('VITE_RENDER_PROBE', '1');

@@ -5,7 +5,7 @@ import { loadErrorTexts } from '../audio/tracks';
 import { tracks } from '../audio/testing';
 import { setDebugPrintHook } from '../lib/log';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
-import { pageOf, player, player2, playerWorld } from './player-test-kit';
+import { pageOf, player, player2, playerWorld } from './testing/player-test-kit';
 
 beforeEach(() => {
   setDebugPrintHook(() => {});

@@ -25,7 +25,7 @@ import { MaterialIcon } from '../shell/icon';
 import { AnimationController } from './animation';
 import { ArtworkView } from './artwork-view';
 import { NextButton, PlayPauseButton, PreviousButton, RepeatButton } from './controls';
-import { withAlpha } from './look';
+import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 import { SeekBar } from './seek-bar';
 import { usePlayerServices, type PlayerServices } from './services';

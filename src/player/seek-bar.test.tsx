@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { track, tracks } from '../audio/testing';
-import { pageOf, player, player2, playerWorld } from './player-test-kit';
+import { pageOf, player, player2, playerWorld } from './testing/player-test-kit';
 import { roundMs, seekBarValue } from './seek-bar';
 
 describe('seek bar value', () => {

@@ -23,7 +23,7 @@ import type { TracksState } from '../audio/tracks-state';
 import { shallowEqual, useSelector } from '../lib/use-selector';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { formatClock } from './format';
-import { withAlpha } from './look';
+import { withAlpha } from './tint';
 import { ForegroundSource } from './player-state';
 import { RenderProbe } from './render-probe';
 

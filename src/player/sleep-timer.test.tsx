@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { stoppedRoute } from '../audio/holders';
 import { joinDuration, splitDuration } from './duration-picker';
-import { playerWorld } from './player-test-kit';
+import { playerWorld } from './testing/player-test-kit';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -13,7 +13,7 @@ import { MaterialIcon } from '../shell/icon';
 import { useOverlay } from '../shell/use-overlay';
 import { DurationPicker } from './duration-picker';
 import { formatSleepRemaining } from './format';
-import { withAlpha } from './look';
+import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const sleepIcons = { idle: 0xe42f, counting: 0xe139 } as const;

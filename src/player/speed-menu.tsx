@@ -13,7 +13,7 @@ import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { useOverlay } from '../shell/use-overlay';
 import { speedChoices, speedLabel } from './format';
-import { withAlpha } from './look';
+import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const speedTooltip = 'Change playback speed';

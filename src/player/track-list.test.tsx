@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, fireEvent, within } from '@testing-library/react';
 import { track, tracks } from '../audio/testing';
 import { entryLabel, initialListOffset } from './track-list';
-import { pageOf, player, player2, playerWorld } from './player-test-kit';
+import { pageOf, player, player2, playerWorld } from './testing/player-test-kit';
 
 // the DOM environment lays nothing out: give scroll boxes the height of a phone's picture area
 // and scrolls by setting the offset and saying so

@@ -16,7 +16,7 @@ import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
 import { fastOutSlowIn, type AnimationController } from './animation';
-import { withAlpha } from './look';
+import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const listIcon = 0xe2b8;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import type { AboutActivity } from '../app/config';
 import { AboutScreen } from './about';
-import { about, recordingPageStack, renderInPage, testConfig } from './frame-test-kit';
+import { about, recordingPageStack, renderInPage, testConfig } from './testing/frame-test-kit';
 import { NavigationService, NavigationServiceContext } from './navigation';
 
 const activity: AboutActivity = { ...about, helpText: 'First line\n\nLast line' };

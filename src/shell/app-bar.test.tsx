@@ -17,7 +17,7 @@ import {
   renderInPage,
   seeThroughTheme,
   testConfig,
-} from './frame-test-kit';
+} from './testing/frame-test-kit';
 
 function renderBar(activity: Activity, actions: readonly AppBarAction[] = [], options: { canPop?: boolean } = {}) {
   const stack = recordingPageStack(options.canPop ? 2 : 1);

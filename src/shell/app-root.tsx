@@ -21,7 +21,7 @@ import { AppConfigContext } from './context';
 import { GuardObserver } from './guard-observer';
 import { getNavigationService, NavigationServiceContext, type NavigationService } from './navigation';
 import { PageStack } from './page-stack';
-import type { PageStackObserver } from './page-stack-observer';
+import type { PageStackObserver } from '../app/navigation-contract';
 import { buildRouteTable } from './routes';
 import { isRightToLeft, supportedLocales } from './supported-locales';
 

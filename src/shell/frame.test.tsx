@@ -14,8 +14,9 @@ import {
   recordingPageStack,
   renderInPage,
   testConfig,
-} from './frame-test-kit';
-import { NavigationService, NavigationServiceContext, type NavigationGuard } from './navigation';
+} from './testing/frame-test-kit';
+import type { NavigationGuard } from '../app/navigation-contract';
+import { NavigationService, NavigationServiceContext } from './navigation';
 
 vi.mock('../notices/rate-prompt', () => ({ offerRatePrompt: vi.fn(), startRatePrompt: vi.fn() }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Activity, ActivityEntry } from '../app/config';
 import { GuardObserver } from './guard-observer';
-import type { ObservedRoute } from './page-stack-observer';
+import type { ObservedRoute } from '../app/navigation-contract';
 
 const activity = (route: string, kind: Activity['kind']) => ({ route, kind, title: route }) as unknown as Activity;
 const dashboard = activity('/dashboard', 'DashboardActivity');

@@ -4,7 +4,7 @@
  * (an interstitial, say) may act on.
  */
 import type { Activity, ActivityEntry } from '../app/config';
-import type { ObservedRoute, PageStackObserver } from './page-stack-observer';
+import type { ObservedRoute, PageStackObserver } from '../app/navigation-contract';
 import type { NavigationService } from './navigation';
 
 export class GuardObserver implements PageStackObserver {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { ConfigIcon, MaterialIcon } from './icon';
-import { note } from './frame-test-kit';
+import { note } from './testing/frame-test-kit';
 
 describe('icons', () => {
   it('draws the glyph of its code point in its icon font', () => {

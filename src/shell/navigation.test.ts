@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Activity, ActivityKind } from '../app/config';
 import type { UrlLauncher } from '../platform/url-launcher';
 import type { PageStackApi } from './context';
-import { NavigationService, type NavigationGuard } from './navigation';
+import type { NavigationGuard } from '../app/navigation-contract';
+import { NavigationService } from './navigation';
 
 const activity = (kind: ActivityKind, route = '/player') => ({ kind, route, title: route }) as unknown as Activity;
 const player = activity('AudioPlayerActivity');

@@ -9,17 +9,8 @@ import type { HintData } from '../platform/crash-reporting';
 import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { navigationEvent, navigationParameters, recordEvent } from '../telemetry/analytics';
 import { captureException, navigationFailureHint } from '../telemetry/crash-reports';
+import type { NavigationGuard } from '../app/navigation-contract';
 import type { PageStackApi } from './context';
-
-export interface NavigationGuard {
-  /**
-   * True: the guard has taken the move over and calls `proceed` itself, later or never.
-   * False: the move goes on.
-   */
-  interceptNavigation(activity: Activity, proceed: () => void): Promise<boolean>;
-  /** Told when a move proceeds. */
-  onNavigated(activity: Activity): void;
-}
 
 export interface NavigationDependencies {
   readonly recordEvent: (name: string, parameters: Readonly<Record<string, string>>) => unknown;

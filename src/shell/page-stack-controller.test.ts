@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Activity } from '../app/config';
 import { PageStackController } from './page-stack-controller';
-import type { ObservedRoute, PageStackObserver } from './page-stack-observer';
+import type { ObservedRoute, PageStackObserver } from '../app/navigation-contract';
 import { MemoryHistory } from './testing/memory-history';
 
 const home = '/home';

@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 import type { Activity } from '../app/config';
 import type { SessionHistory } from '../platform/history';
 import type { PageStackApi } from './context';
-import type { ObservedRoute, PageStackObserver } from './page-stack-observer';
+import type { ObservedRoute, PageStackObserver } from '../app/navigation-contract';
 
 export type PageBuilder = () => ReactNode;
 

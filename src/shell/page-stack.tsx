@@ -15,7 +15,7 @@ import {
 import type { SessionHistory } from '../platform/history';
 import { PageContext, PageStackContext, type PageHandle, type PageStackApi } from './context';
 import { PageStackController, type PageBuilder, type StackEntry } from './page-stack-controller';
-import type { PageStackObserver } from './page-stack-observer';
+import type { PageStackObserver } from '../app/navigation-contract';
 
 export interface PageStackProps {
   readonly routes: ReadonlyMap<string, PageBuilder>;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PageProviders, recordingPageStack } from './frame-test-kit';
+import { PageProviders, recordingPageStack } from './testing/frame-test-kit';
 import { useOverlay } from './use-overlay';
 
 function overlayOn() {

@@ -3,7 +3,7 @@ import type { Activity, AppConfig } from '../app/config';
 import { setDeveloperTransport } from '../lib/log';
 import { AnalyticsStatus, type AnalyticsSdk } from '../platform/analytics-sdk';
 import type { CloudAnalytics, CloudAnalyticsSink } from '../platform/cloud-analytics';
-import type { NavigationGuard } from '../shell/navigation';
+import type { NavigationGuard } from '../app/navigation-contract';
 import { configureAnalytics, recordEvent, SecondAnalyticsSink, startSecondAnalyticsSink } from './analytics';
 
 const config = {

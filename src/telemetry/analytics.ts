@@ -6,7 +6,7 @@ import { typeName, type Activity, type AppConfig } from '../app/config';
 import { errorText, log } from '../lib/log';
 import { analyticsSdk, AnalyticsStatus, type AnalyticsSdk, type EventParameters } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics, type CloudAnalyticsSink } from '../platform/cloud-analytics';
-import type { NavigationGuard } from '../shell/navigation';
+import type { NavigationGuard } from '../app/navigation-contract';
 
 export const appLaunchEvent = 'v3-app-launch';
 export const navigationEvent = 'v3-navigation';

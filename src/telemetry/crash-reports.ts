@@ -9,7 +9,7 @@ import {
   type CrashReportingClient,
   type HintData,
 } from '../platform/crash-reporting';
-import type { ObservedRoute, PageStackObserver } from '../shell/page-stack-observer';
+import type { ObservedRoute, PageStackObserver } from '../app/navigation-contract';
 
 export const crashSampleRate = 0.1;
 

@@ -4,9 +4,9 @@
  */
 import type { ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
-import type { AudioPlayerActivity } from '../app/config';
-import { audioSessionConfig, type PlayerAudioHandler } from '../audio/handler';
-import { ActivePlayerHolder, AudioHandlerHolder } from '../audio/holders';
+import type { AudioPlayerActivity } from '../../app/config';
+import { audioSessionConfig, type PlayerAudioHandler } from '../../audio/handler';
+import { ActivePlayerHolder, AudioHandlerHolder } from '../../audio/holders';
 import {
   FakeClock,
   FakeEngineFactory,
@@ -14,14 +14,14 @@ import {
   settle,
   tracks,
   type FakeEngineOptions,
-} from '../audio/testing';
-import type { Track } from '../audio/track';
-import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
-import type { OrientationLock } from '../platform/orientation';
-import { ActivePlayerHolderContext } from '../shell/active-player-context';
-import { PageProviders, player, player2, recordingPageStack } from '../shell/frame-test-kit';
-import { AudioPlayerScreen } from './screen';
-import { PlayerServicesContext, type PlayerServices } from './services';
+} from '../../audio/testing';
+import type { Track } from '../../audio/track';
+import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
+import type { OrientationLock } from '../../platform/orientation';
+import { ActivePlayerHolderContext } from '../../shell/active-player-context';
+import { PageProviders, player, player2, recordingPageStack } from '../../shell/testing/frame-test-kit';
+import { AudioPlayerScreen } from '../screen';
+import { PlayerServicesContext, type PlayerServices } from '../services';
 
 export { player, player2 };
 

@@ -14,10 +14,10 @@ import type {
   DashboardActivity,
   IconRef,
   ThemeConfig,
-} from '../app/config';
-import { colors, seeThroughAppBar, textStyles } from '../app/testing/theme-fixtures';
-import { createAppTheme } from '../app/theme';
-import { AppConfigContext, PageContext, PageStackContext, type PageHandle, type PageStackApi } from './context';
+} from '../../app/config';
+import { colors, seeThroughAppBar, textStyles } from '../../app/testing/theme-fixtures';
+import { createAppTheme } from '../../app/theme';
+import { AppConfigContext, PageContext, PageStackContext, type PageHandle, type PageStackApi } from '../context';
 
 export const opaqueTheme: ThemeConfig = { colors, textStyles };
 export const seeThroughTheme: ThemeConfig = { colors, textStyles, appBarTheme: seeThroughAppBar };
