@@ -12,7 +12,6 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const assets = join(root, 'assets');
 
 // ---------------------------------------------------------------------------------------------
 // small maths
@@ -779,7 +778,7 @@ function moonLake(
     foot: hz,
     lightX: w * moonX,
   });
-  const shore = (x) => hz + 1;
+  const shore = () => hz + 1;
   forest(pic, {
     seed: seed + 6,
     ground: shore,

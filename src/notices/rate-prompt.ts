@@ -3,7 +3,7 @@
  * both functions do nothing until the prompt itself exists.
  */
 import type { AppConfig, RatePromptConfig } from '../app/config';
-import type { PageHandle, PageStackApi } from '../shell/context';
+import type { PageHandle, PageStackApi } from '../app/navigation-contract';
 
 /** What a page hands to the rate prompt when it offers it. */
 export interface RatePromptPageContext {

@@ -249,10 +249,10 @@ export class BrowserMediaSessionService implements MediaSessionService {
     }
   }
 
-  private call(what: string, use: (port: MediaSessionPort) => void): void {
+  private call(what: string, write: (port: MediaSessionPort) => void): void {
     if (!this.port) return;
     try {
-      use(this.port);
+      write(this.port);
     } catch (error) {
       // an older browser without one of the actions, or a value it will not take
       log.console(`Media session ${what}: ${errorText(error)}`);

@@ -89,8 +89,8 @@ export function AppRoot(props: AppRootProps) {
   useEffect(() => {
     startRatePrompt(config.ratePrompt);
     onMounted?.();
-    // once per process: the root is mounted once
-  }, []);
+    // once per process: the root is mounted once, with one configuration and callback
+  }, [config.ratePrompt, onMounted]);
 
   const wrapPage = useCallback(
     (page: ReactNode) => (

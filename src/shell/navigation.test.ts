@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Activity, ActivityKind } from '../app/config';
 import type { UrlLauncher } from '../platform/url-launcher';
-import type { PageStackApi } from './context';
-import type { NavigationGuard } from '../app/navigation-contract';
+import type { PageStackApi, NavigationGuard } from '../app/navigation-contract';
 import { NavigationService } from './navigation';
 
 const activity = (kind: ActivityKind, route = '/player') => ({ kind, route, title: route }) as unknown as Activity;

@@ -9,8 +9,7 @@ import type { HintData } from '../platform/crash-reporting';
 import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { navigationEvent, navigationParameters, recordEvent } from '../telemetry/analytics';
 import { captureException, navigationFailureHint } from '../telemetry/crash-reports';
-import type { NavigationGuard } from '../app/navigation-contract';
-import type { PageStackApi } from './context';
+import type { NavigationGuard, PageStackApi } from '../app/navigation-contract';
 
 export interface NavigationDependencies {
   readonly recordEvent: (name: string, parameters: Readonly<Record<string, string>>) => unknown;

@@ -10,8 +10,7 @@
 import type { ReactNode } from 'react';
 import type { Activity } from '../app/config';
 import type { SessionHistory } from '../platform/history';
-import type { PageStackApi } from './context';
-import type { ObservedRoute, PageStackObserver } from '../app/navigation-contract';
+import type { PageStackApi, ObservedRoute, PageStackObserver } from '../app/navigation-contract';
 
 export type PageBuilder = () => ReactNode;
 

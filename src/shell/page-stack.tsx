@@ -13,9 +13,9 @@ import {
   type ReactNode,
 } from 'react';
 import type { SessionHistory } from '../platform/history';
-import { PageContext, PageStackContext, type PageHandle, type PageStackApi } from './context';
+import type { PageHandle, PageStackApi, PageStackObserver } from '../app/navigation-contract';
+import { PageContext, PageStackContext } from './context';
 import { PageStackController, type PageBuilder, type StackEntry } from './page-stack-controller';
-import type { PageStackObserver } from '../app/navigation-contract';
 
 export interface PageStackProps {
   readonly routes: ReadonlyMap<string, PageBuilder>;

@@ -7,10 +7,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type * as PlaylistExports from '../../src/audio/playlist';
+import type * as HttpExports from '../../src/platform/http';
 import { launchBrowser, newPhoneContext, trackPageErrors } from './browser';
 import { demoTitles } from './player-kit';
 
-type PlaylistModule = typeof import('../../src/audio/playlist') & typeof import('../../src/platform/http');
+type PlaylistModule = typeof PlaylistExports & typeof HttpExports;
 declare global {
   interface Window {
     playlist: PlaylistModule;

@@ -17,7 +17,8 @@ import type {
 } from '../../app/config';
 import { colors, seeThroughAppBar, textStyles } from '../../app/testing/theme-fixtures';
 import { createAppTheme } from '../../app/theme';
-import { AppConfigContext, PageContext, PageStackContext, type PageHandle, type PageStackApi } from '../context';
+import type { PageHandle, PageStackApi } from '../../app/navigation-contract';
+import { AppConfigContext, PageContext, PageStackContext } from '../context';
 
 export const opaqueTheme: ThemeConfig = { colors, textStyles };
 export const seeThroughTheme: ThemeConfig = { colors, textStyles, appBarTheme: seeThroughAppBar };
