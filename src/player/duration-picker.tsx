@@ -2,7 +2,7 @@
  * An hours-minutes-seconds countdown picker: three snapping wheels. Each wheel is a spin
  * button, so the arrow, page, Home and End keys set it as well as a swipe or a tap.
  */
-import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { withAlpha } from './tint';
@@ -26,7 +26,19 @@ export function joinDuration({ hours, minutes, seconds }: DurationParts): number
   return ((hours * 60 + minutes) * 60 + seconds) * 1000;
 }
 
+/** Lets the sheet's Ok read what the wheels show, before a scroll has settled. */
+export interface DurationPickerHandle {
+  /** Takes the value the wheels show now as the picked one, and returns it (ms). */
+  commit(): number;
+}
+
+interface WheelHandle {
+  /** The row the wheel shows now; reports it if it differs from the value. */
+  commit(): number;
+}
+
 interface WheelProps {
+  readonly handle: Ref<WheelHandle>;
   readonly label: string;
   readonly unit: string;
   readonly count: number;
@@ -43,7 +55,7 @@ const keyMoves: Readonly<Record<string, (value: number, last: number) => number>
   End: (_, last) => last,
 };
 
-function Wheel({ label, unit, count, value, onChange }: WheelProps) {
+function Wheel({ handle, label, unit, count, value, onChange }: WheelProps) {
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const scroller = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -63,10 +75,24 @@ function Wheel({ label, unit, count, value, onChange }: WheelProps) {
     [],
   );
 
-  const choose = (next: number) => {
+  const choose = (next: number): number => {
     const clamped = Math.max(0, Math.min(count - 1, next));
-    if (clamped !== latest.current) onChange(clamped);
+    if (clamped !== latest.current) {
+      latest.current = clamped;
+      onChange(clamped);
+    }
+    return clamped;
   };
+
+  // a tap on Ok right after a flick: the row in the middle is the one the user sees
+  useImperativeHandle(handle, () => ({
+    commit: () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+      settle.current = null;
+      const element = scroller.current;
+      return element ? choose(Math.round(element.scrollTop / itemHeight)) : latest.current;
+    },
+  }));
 
   const onScroll = () => {
     if (settle.current !== null) clearTimeout(settle.current);
@@ -163,20 +189,59 @@ export interface DurationPickerProps {
   /** ms */
   readonly value: number;
   readonly onChange: (ms: number) => void;
+  readonly handle?: Ref<DurationPickerHandle>;
 }
 
-export function DurationPicker({ value, onChange }: DurationPickerProps) {
+export function DurationPicker({ value, onChange, handle }: DurationPickerProps) {
   const parts = splitDuration(value);
-  const set = (patch: Partial<DurationParts>) => onChange(joinDuration({ ...parts, ...patch }));
+  // the wheels report one after another within one commit: each builds on the last report
+  const current = useRef(parts);
+  current.current = parts;
+  const set = (patch: Partial<DurationParts>) => {
+    current.current = { ...current.current, ...patch };
+    onChange(joinDuration(current.current));
+  };
+  const hours = useRef<WheelHandle>(null);
+  const minutes = useRef<WheelHandle>(null);
+  const seconds = useRef<WheelHandle>(null);
+  useImperativeHandle(handle, () => ({
+    commit: () =>
+      joinDuration({
+        hours: hours.current?.commit() ?? current.current.hours,
+        minutes: minutes.current?.commit() ?? current.current.minutes,
+        seconds: seconds.current?.commit() ?? current.current.seconds,
+      }),
+  }));
   return (
     <Box
       role="group"
       aria-label="Sleep after"
       sx={{ display: 'flex', justifyContent: 'center', gap: '8px', px: '24px' }}
     >
-      <Wheel label="Hours" unit="hours" count={24} value={parts.hours} onChange={(hours) => set({ hours })} />
-      <Wheel label="Minutes" unit="min" count={60} value={parts.minutes} onChange={(minutes) => set({ minutes })} />
-      <Wheel label="Seconds" unit="sec" count={60} value={parts.seconds} onChange={(seconds) => set({ seconds })} />
+      <Wheel
+        handle={hours}
+        label="Hours"
+        unit="hours"
+        count={24}
+        value={parts.hours}
+        onChange={(value) => set({ hours: value })}
+      />
+      <Wheel
+        handle={minutes}
+        label="Minutes"
+        unit="min"
+        count={60}
+        value={parts.minutes}
+        onChange={(value) => set({ minutes: value })}
+      />
+      <Wheel
+        handle={seconds}
+        label="Seconds"
+        unit="sec"
+        count={60}
+        value={parts.seconds}
+        onChange={(value) => set({ seconds: value })}
+      />
     </Box>
   );
 }

@@ -17,13 +17,24 @@ describe('formatClock', () => {
     ['100 h', 100 * h, '100:00:00'],
     ['a fraction of a millisecond', 83_456.7, '01:23'],
     ['minus 5 s loses its sign', -5 * s, '00:05'],
-    ['minus 1 h 2 min 3 s keeps only minutes and seconds', -(h + 2 * min + 3 * s), '02:03'],
+    ['minus 1 h 2 min 5 s keeps its hours', -(h + 2 * min + 5 * s), '1:02:05'],
+    ['minus 12 h', -12 * h, '12:00:00'],
+    ['minus just under an hour', -(h - 1), '59:59'],
+    ['minus a fraction of a millisecond', -0.4, '00:00'],
     // the remaining time when the position has run 7 s past a 3 min duration
     ['position past the duration', 3 * min - (3 * min + 7 * s), '00:07'],
     ['not a number counts as zero', Number.NaN, '00:00'],
   ])('%s', (_, ms, text) => {
     expect(formatClock(ms)).toBe(text);
   });
+
+  it.each([30 * s, h + 2 * min + 5 * s, 25 * h + 59 * s])(
+    'a live stream at %d ms shows the same text left and right',
+    (position) => {
+      // unknown length: the remaining time is the negated position
+      expect(formatClock(0 - position)).toBe(formatClock(position));
+    },
+  );
 
   it.each([
     [h + 2 * min + 3 * s, '1:02:03.000000'],

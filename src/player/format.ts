@@ -28,9 +28,13 @@ export function canonicalSpan(ms: number): string {
 // no multi-line flag: the caret holds at the very start of the text only
 const clockPattern = /((^0*[1-9]\d*:)?\d{2}:\d{2})/;
 
-/** "01:23" below an hour, "1:02:03" from an hour on; a negative span loses its sign. */
+/**
+ * "01:23" below an hour, "1:02:03" from an hour on. A negative span reads as its magnitude:
+ * a live stream's remaining time is the negated position, and both texts must agree past
+ * an hour too (the pattern alone would drop the hours of "-1:02:05").
+ */
 export function formatClock(ms: number): string {
-  const canonical = canonicalSpan(ms);
+  const canonical = canonicalSpan(Math.abs(ms));
   const match = clockPattern.exec(canonical);
   if (match) return match[1];
   const stop = canonical.indexOf('.');

@@ -29,6 +29,7 @@ import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 import { SeekBar } from './seek-bar';
 import { usePlayerServices, type PlayerServices } from './services';
+import { sleepCountdownOf } from './sleep-countdown';
 import { SleepTimerButton } from './sleep-timer';
 import { PlaybackSpeedMenu } from './speed-menu';
 import { TrackListPanel, TrackListToggle } from './track-list';
@@ -178,6 +179,7 @@ function LoadFailurePanel({
 
 function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
   const { colorScheme: scheme } = useTheme().look;
+  const countdown = sleepCountdownOf(useActivePlayerHolder(), services.handlerHolder);
   const panelId = useId();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -216,7 +218,7 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '4px', pb: '16px' }}>
         <PlaybackSpeedMenu controller={controller} />
-        <SleepTimerButton controller={controller} />
+        <SleepTimerButton controller={controller} countdown={countdown} />
       </Box>
     </Box>
   );

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { stoppedRoute } from '../audio/holders';
 import { joinDuration, splitDuration } from './duration-picker';
 import { playerWorld } from './testing/player-test-kit';
@@ -143,5 +143,22 @@ describe('duration parts', () => {
   ])('%d ms is %o and back', (ms, parts) => {
     expect(splitDuration(ms)).toEqual(parts);
     expect(joinDuration(parts)).toBe(Math.trunc(ms / 1000) * 1000);
+  });
+});
+
+describe('sleep countdown of the playing player', () => {
+  it('keeps counting when the screen closes, and pauses at zero with no screen open', async () => {
+    const world = await playing();
+    await confirm(0, 0, 3);
+    cleanup();
+    await seconds(world, 2);
+    expect(world.engines.last.playing).toBe(true);
+
+    // the screen opened again shows the countdown where it is
+    await world.show();
+    expect(timerName()).toBe('Sleep timer: 0 min : 1 sec');
+    cleanup();
+    await seconds(world, 2);
+    expect(world.engines.last.playing).toBe(false);
   });
 });

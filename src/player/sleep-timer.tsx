@@ -2,7 +2,7 @@
  * The sleep timer: a button that opens a bottom sheet with a countdown picker, and the
  * one-second countdown that pauses playback once the time is up.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -11,65 +11,47 @@ import type { TracksController } from '../audio/tracks';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
 import { useOverlay } from '../shell/use-overlay';
-import { DurationPicker } from './duration-picker';
+import { DurationPicker, type DurationPickerHandle } from './duration-picker';
+import type { SleepCountdown } from './sleep-countdown';
+import { useSelector } from '../lib/use-selector';
 import { formatSleepRemaining } from './format';
 import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const sleepIcons = { idle: 0xe42f, counting: 0xe139 } as const;
 export const sleepTimerLabel = 'Sleep timer';
-const tick = 1000;
 
 export const SleepTimerButton = memo(function SleepTimerButton({
   controller,
+  countdown,
 }: {
   readonly controller: TracksController;
+  /** The process's countdown: it keeps running when this screen closes. */
+  readonly countdown: SleepCountdown;
 }) {
   const isActive = usePlayerState(controller, (s) => s.isActive);
   const { colorScheme: scheme, textTheme } = useTheme().look;
-  // sleepRemaining: written by the picker and by the countdown
+  const route = controller.route;
+  // sleepRemaining as the picker last reported it, or as a stopped countdown left it
   const remaining = useRef(0);
-  const [shownRemaining, setShownRemaining] = useState(0);
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  const [counting, setCounting] = useState(false);
+  const running = useSelector(countdown, (s) => (s.route === route ? s.remaining : null));
+  const counting = running !== null;
+  const shownRemaining = running ?? 0;
+  const picker = useRef<DurationPickerHandle>(null);
+  // the picker is controlled: its reports must re-render it
+  const [, setPicked] = useState(0);
   const { open: sheetOpen, show: openSheet, close: closeSheet } = useOverlay('sleep-timer');
 
-  const stopTicker = useCallback(() => {
-    if (ticker.current !== null) clearInterval(ticker.current);
-    ticker.current = null;
-    setCounting(false);
-    setShownRemaining(remaining.current);
-  }, []);
-
-  // an inactive screen runs no countdown; nor does a closed one
-  useEffect(() => {
-    if (!isActive && ticker.current !== null) stopTicker();
-  }, [isActive, stopTicker]);
-  useEffect(
-    () => () => {
-      if (ticker.current !== null) clearInterval(ticker.current);
-    },
-    [],
-  );
-
-  const startTicker = () => {
-    if (ticker.current !== null) clearInterval(ticker.current);
-    setCounting(true);
-    setShownRemaining(remaining.current);
-    ticker.current = setInterval(() => {
-      if (remaining.current !== 0) {
-        remaining.current = Math.max(0, remaining.current - tick);
-        setShownRemaining(remaining.current);
-        return;
-      }
-      stopTicker();
-      void controller.pause();
-    }, tick);
+  const press = () => {
+    if (countdown.remainingFor(route) !== null) remaining.current = countdown.cancel();
+    else openSheet();
   };
 
-  const press = () => {
-    if (ticker.current !== null) stopTicker();
-    else openSheet();
+  const confirm = () => {
+    // what the wheels show now, also when a flick has not settled yet
+    if (picker.current) remaining.current = picker.current.commit();
+    countdown.start(route, remaining.current);
+    closeSheet();
   };
 
   const label = counting ? formatSleepRemaining(shownRemaining) : sleepTimerLabel;
@@ -140,10 +122,11 @@ export const SleepTimerButton = memo(function SleepTimerButton({
         </Box>
         {sheetOpen && (
           <DurationPicker
+            handle={picker}
             value={remaining.current}
             onChange={(ms) => {
               remaining.current = ms;
-              setShownRemaining(ms);
+              setPicked(ms);
             }}
           />
         )}
@@ -155,10 +138,7 @@ export const SleepTimerButton = memo(function SleepTimerButton({
             Cancel
           </Button>
           <Button
-            onClick={() => {
-              startTicker();
-              closeSheet();
-            }}
+            onClick={confirm}
             sx={{ ...textTheme.labelLarge, color: scheme.primary, minWidth: 96, textTransform: 'none' }}
           >
             Ok
