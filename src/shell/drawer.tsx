@@ -55,7 +55,7 @@ export function DrawerHost({ drawer, children }: { readonly drawer: DrawerConfig
   const choose = useCallback(
     (activity: Activity) => {
       dismiss();
-      void navigation.navigate(activity, () => pageStack.pushNamed(activity.route));
+      void navigation.openActivity(pageStack, activity);
     },
     [dismiss, navigation, pageStack],
   );
@@ -93,7 +93,10 @@ export function NavigationDrawer({ drawer, open, onClose, onChoose }: Navigation
           paper: {
             'aria-label': 'Navigation menu',
             role: 'dialog',
+            // sliding out, the entries take no taps: the second tap of a double tap opens nothing more
+            inert: !open,
             sx: {
+              pointerEvents: open ? undefined : 'none',
               width: drawerWidth,
               maxWidth: 'calc(100% - 56px)',
               display: 'flex',

@@ -166,6 +166,69 @@ describe('guarded navigation', () => {
   });
 });
 
+describe('one request, one page', () => {
+  /** A guard that answers when the test says so. */
+  function waitingGuard(h: Harness, answer: boolean) {
+    const answers: (() => void)[] = [];
+    h.service.guards.push(h.guard('ad', () => new Promise<boolean>((resolve) => answers.push(() => resolve(answer)))));
+    return { answerAll: () => answers.splice(0).forEach((resolve) => resolve()), pending: () => answers.length };
+  }
+
+  const stack = (h: Harness) =>
+    ({ pushNamed: (route: string) => h.log.push(`push ${route}`) }) as unknown as PageStackApi;
+
+  it('ignores a second push of the same route while the first waits for a guard', async () => {
+    const h = harness();
+    const guard = waitingGuard(h, false);
+    const first = h.service.openActivity(stack(h), player);
+    const second = h.service.openActivity(stack(h), player);
+    expect(guard.pending()).toBe(1);
+    guard.answerAll();
+    await Promise.all([first, second]);
+    expect(h.log.filter((line) => line.startsWith('push'))).toEqual(['push /player']);
+  });
+
+  it('lets a push of another route through, and the same route again once the first is done', async () => {
+    const h = harness();
+    const guard = waitingGuard(h, false);
+    const moves = [
+      h.service.openActivity(stack(h), player),
+      h.service.openActivity(stack(h), activity('AboutActivity', '/about')),
+    ];
+    expect(guard.pending()).toBe(2);
+    guard.answerAll();
+    await Promise.all(moves);
+    const again = h.service.openActivity(stack(h), player);
+    guard.answerAll();
+    await again;
+    expect(h.log.filter((line) => line.startsWith('push'))).toEqual(['push /player', 'push /about', 'push /player']);
+  });
+
+  it.each([
+    ['a guard throws', () => Promise.reject(new Error('guard failed'))],
+    ['a guard takes the move over and never proceeds', () => Promise.resolve(true)],
+  ])('does not lock the route out when %s', async (_, intercept) => {
+    const h = harness();
+    let calls = 0;
+    h.service.guards.push(h.guard('odd', () => (calls++ === 0 ? intercept() : false)));
+    await h.service.openActivity(stack(h), player);
+    await h.service.openActivity(stack(h), player);
+    expect(h.log.filter((line) => line === 'push /player').length).toBeGreaterThanOrEqual(1);
+    expect(calls).toBe(2);
+  });
+
+  it('does not hold back the moves the guard observer starts for a page left', async () => {
+    const h = harness();
+    const guard = waitingGuard(h, false);
+    const open = h.service.openActivity(stack(h), player);
+    const left = h.service.navigate(player, () => h.log.push('left'));
+    expect(guard.pending()).toBe(2);
+    guard.answerAll();
+    await Promise.all([open, left]);
+    expect(h.log.filter((line) => line === 'left' || line.startsWith('push'))).toEqual(['push /player', 'left']);
+  });
+});
+
 describe('openExternal', () => {
   const serviceWith = (launcher: UrlLauncher) =>
     new NavigationService({

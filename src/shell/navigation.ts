@@ -33,6 +33,8 @@ export class GuardListChangedError extends Error {
 export class NavigationService {
   /** Consulted in this order; only ever appended to. */
   readonly guards: NavigationGuard[] = [];
+  /** Routes whose push is on its way through the guards. */
+  private readonly pushesInFlight = new Set<string>();
 
   constructor(private readonly deps: NavigationDependencies = defaultDependencies) {}
 
@@ -71,9 +73,24 @@ export class NavigationService {
     }
   }
 
-  /** Navigates to the activity and, when the move proceeds, pushes its route. */
-  openActivity(pageStack: PageStackApi, activity: Activity): Promise<void> {
-    return this.navigate(activity, () => pageStack.pushNamed(activity.route));
+  /**
+   * Navigates to the activity and, when the move proceeds, pushes its route. A second
+   * request for the same push while the first is still with the guards is ignored: a
+   * double tap opens one page, however long an ad guard takes to answer.
+   */
+  async openActivity(pageStack: PageStackApi, activity: Activity): Promise<void> {
+    const route = activity.route;
+    if (this.pushesInFlight.has(route)) return;
+    this.pushesInFlight.add(route);
+    try {
+      await this.navigate(activity, () => {
+        this.pushesInFlight.delete(route);
+        pageStack.pushNamed(route);
+      });
+    } finally {
+      // the guards are done; a guard that took the move over holds the floor on screen itself
+      this.pushesInFlight.delete(route);
+    }
   }
 
   /** Has an outside application open the address; rejects when none can. */
