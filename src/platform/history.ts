@@ -39,12 +39,17 @@ export class BrowserSessionHistory implements SessionHistory {
     window.history.replaceState(state, '', addressOf(fragment));
   }
 
+  /*
+   * Moves go through the top window's own entries where the browser can: a frame that
+   * followed a link has put entries of its own into the joint history, and a plain
+   * history.back() would spend itself there with no popstate for us.
+   */
   back(): void {
-    window.history.back();
+    if (!traverseBy(-1)) window.history.back();
   }
 
   go(delta: number): void {
-    window.history.go(delta);
+    if (!traverseBy(delta)) window.history.go(delta);
   }
 
   listen(listener: (state: unknown) => void): () => void {
@@ -52,6 +57,27 @@ export class BrowserSessionHistory implements SessionHistory {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }
+}
+
+/** The part of the Navigation API used here (not in every browser, nor in the DOM types yet). */
+interface TopNavigation {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly key: string }[];
+  traverseTo(key: string): { readonly committed: Promise<unknown>; readonly finished: Promise<unknown> };
+}
+
+/** Moves `delta` entries of the top window through the Navigation API; false where it cannot. */
+function traverseBy(delta: number): boolean {
+  const navigation = (window as { navigation?: TopNavigation }).navigation;
+  const current = navigation?.currentEntry;
+  if (!navigation || !current || delta === 0) return false;
+  const target = navigation.entries()[current.index + delta];
+  if (!target) return false;
+  const result = navigation.traverseTo(target.key);
+  // a traversal cut short by another one is no failure of ours
+  result.committed.catch(() => undefined);
+  result.finished.catch(() => undefined);
+  return true;
 }
 
 function addressOf(fragment: string | undefined): string | undefined {

@@ -59,13 +59,50 @@ export async function probeFrame(url: string, appOrigin: string = globalThis.loc
       xFrameOptions: response.headers.get('x-frame-options'),
       contentSecurityPolicy: response.headers.get('content-security-policy'),
     };
-    return framingAllowed(headers, new URL(response.url || url).origin, appOrigin) ? 'reachable' : 'refused';
+    if (!framingAllowed(headers, new URL(response.url || url).origin, appOrigin)) return 'refused';
+    // headers the site does not expose read as absent: only the browser itself can say yes
+    return embedProbe(url, probeTimeout);
   }
-  if (answered.status === 'fulfilled') return 'reachable';
+  if (answered.status === 'fulfilled') return embedProbe(url, probeTimeout);
   const reason: unknown = answered.reason;
   return reason instanceof DOMException && (reason.name === 'TimeoutError' || reason.name === 'AbortError')
     ? 'unknown'
     : 'unreachable';
+}
+
+/** Name of the probing element's browsing context, so that its load can be told from the frame's. */
+export const embedProbeName = 'web-view-probe';
+
+/**
+ * Whether the browser agrees to show the page nested in ours, where the site's headers
+ * cannot be read. A frame it refuses still fires its load (over the browser's error page,
+ * unreadable from here); an embedded object it refuses fires an error instead. The object
+ * is hidden, takes no input, and goes as soon as it has answered.
+ */
+export function embedProbe(url: string, timeoutMs: number): Promise<ProbeResult> {
+  const body = globalThis.document?.body;
+  if (!body) return Promise.resolve('unknown');
+  return new Promise((resolve) => {
+    const element = document.createElement('object');
+    element.type = 'text/html';
+    element.name = embedProbeName;
+    element.setAttribute('aria-hidden', 'true');
+    element.tabIndex = -1;
+    element.style.cssText =
+      'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none;visibility:hidden';
+    const done = (result: ProbeResult) => {
+      clearTimeout(timer);
+      element.onload = null;
+      element.onerror = null;
+      element.remove();
+      resolve(result);
+    };
+    const timer = setTimeout(() => done('unknown'), timeoutMs);
+    element.onload = () => done('reachable');
+    element.onerror = () => done('refused');
+    element.data = url;
+    body.append(element);
+  });
 }
 
 /** Whether our own page in the frame really arrived (the browser's error page cannot be read). */

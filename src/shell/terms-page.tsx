@@ -101,8 +101,11 @@ function TermsContent({ address }: { readonly address: string }) {
 /** How far a pull must go before letting go refreshes. */
 const pullThreshold = 72;
 const maxPull = 120;
-/** The frame takes every touch that lands on it; pulls start on this strip along its top. */
-const pullStripHeight = 32;
+/**
+ * The frame takes every touch that lands on it; pulls start on this strip, which lies
+ * above the frame rather than over it, so the page's own top links stay tappable.
+ */
+const pullStripHeight = 20;
 
 /**
  * Pull-to-refresh over content that swallows its own touches (the web view's frame): the
@@ -151,7 +154,9 @@ function PullToRefresh({
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      {children}
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: anywhere ? 0 : `${pullStripHeight}px` }}>
+        {children}
+      </Box>
       <Box
         role="button"
         aria-label="Refresh"
@@ -186,6 +191,21 @@ function PullToRefresh({
           height: dragging || anywhere ? '100%' : pullStripHeight,
           touchAction: 'none',
           outline: 'none',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+          // a grip that says the strip can be pulled
+          '&::before': anywhere
+            ? undefined
+            : {
+                content: '""',
+                mt: '8px',
+                width: 32,
+                height: 4,
+                borderRadius: 2,
+                backgroundColor: color,
+                opacity: 0.5,
+              },
           '&:focus-visible': { boxShadow: `inset 0 -2px 0 ${color}` },
         }}
       />

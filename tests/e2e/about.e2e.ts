@@ -154,7 +154,10 @@ describe('About page', () => {
   });
 });
 
-/** The terms document loads are GET navigations of the frame; the probes are HEAD requests. */
+/**
+ * The terms document loads are GET navigations of the frame; the probes are HEAD requests
+ * and the load of the hidden object that asks whether the browser lets the page be nested.
+ */
 function servedTerms(delayMs = 0) {
   let loads = 0;
   return {
@@ -162,13 +165,23 @@ function servedTerms(delayMs = 0) {
       return loads;
     },
     handler: async (route: Route) => {
-      if (route.request().method() === 'GET') {
+      if (route.request().method() === 'GET' && !(await isEmbedProbe(route))) {
         loads++;
         if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       }
       await route.fulfill({ contentType: 'text/html', body: termsFixture });
     },
   };
+}
+
+/** Whether a request is the hidden object's, not the web view frame's. */
+async function isEmbedProbe(route: Route): Promise<boolean> {
+  try {
+    const element = await route.request().frame().frameElement();
+    return (await element.evaluate((node) => node.tagName)) === 'OBJECT';
+  } catch {
+    return false;
+  }
 }
 
 const termsFrame = (page: Page) => page.frameLocator('iframe[title="Terms & Conditions"]');
@@ -180,11 +193,12 @@ async function openTerms(about: Locator): Promise<Locator> {
   return terms;
 }
 
-/** A pull of 100 units, from just below the app bar or from the middle of the page. */
+/** A pull of 100 units, from the strip just below the app bar or from the middle of the page. */
 async function pullDown(page: Page, from: 'top' | 'middle'): Promise<void> {
   const view = await boxOf(page.locator('iframe[title="Terms & Conditions"]'));
+  const strip = await boxOf(page.getByRole('button', { name: 'Refresh' }));
   const x = view.x + view.width / 2;
-  const y = from === 'top' ? view.y + 10 : view.y + view.height / 2;
+  const y = from === 'top' ? strip.y + 8 : view.y + view.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + 100, { steps: 8 });
@@ -220,6 +234,20 @@ describe('terms page', () => {
 
   it.each<[string, (route: Route) => Promise<void>]>([
     ['the network fails', (route) => route.abort('internetdisconnected')],
+    [
+      'the site refuses to be framed and hides its headers',
+      (route) =>
+        route.fulfill({ contentType: 'text/html', headers: { 'x-frame-options': 'DENY' }, body: termsFixture }),
+    ],
+    [
+      'the site allows no frame ancestors and hides its headers',
+      (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          headers: { 'content-security-policy': "frame-ancestors 'none'" },
+          body: termsFixture,
+        }),
+    ],
     [
       'the site refuses to be framed',
       (route) =>
@@ -272,6 +300,51 @@ describe('terms page', () => {
       },
       {
         terms: (route) => (online ? served.handler(route) : route.abort('internetdisconnected')),
+      },
+    );
+  });
+
+  it("lets the page's top links be tapped, and the page stack survives what the frame did to history", async () => {
+    const pages: Record<string, string> = {
+      '/terms/':
+        '<!doctype html><title>Terms</title><body style="margin:0"><a href="/terms/second" style="display:block;padding:4px 8px">Second part</a><h1>Fixture terms</h1>',
+      '/terms/second': '<!doctype html><title>Second</title><h1>Second part of the terms</h1>',
+    };
+    await withAbout(
+      async ({ page, about, analytics }) => {
+        let terms = await openTerms(about);
+        const frame = termsFrame(page);
+        await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
+        await expect.poll(() => terms.getByRole('progressbar').count()).toBe(0);
+
+        // the link sits at the very top of the page; the pointer reaches it, nothing lies over it
+        await frame.getByRole('link', { name: 'Second part' }).click();
+        await frame.getByRole('heading', { name: 'Second part of the terms' }).waitFor();
+
+        await terms.getByRole('button', { name: 'Back' }).click();
+        await terms.waitFor({ state: 'detached' });
+        await expect.poll(() => analytics.navigations()).toEqual(['AboutActivity']);
+
+        // later pushes go out and the system back action still pops them
+        terms = await openTerms(about);
+        await frame.getByRole('heading', { name: 'Fixture terms' }).waitFor();
+        expect(page.url()).toBe(`${baseUrl}/#/about`);
+        await page.goBack();
+        await terms.waitFor({ state: 'detached' });
+        expect(await about.isVisible()).toBe(true);
+        await expect.poll(() => analytics.navigations()).toEqual(['AboutActivity', 'AboutActivity']);
+        // and once more, through the app bar
+        terms = await openTerms(about);
+        await terms.getByRole('button', { name: 'Back' }).click();
+        await terms.waitFor({ state: 'detached' });
+        const depth = await page.evaluate(() => history.state as { index: number } | null);
+        expect(depth?.index).toBe(0);
+      },
+      {
+        terms: (route) => {
+          const path = new URL(route.request().url()).pathname;
+          return route.fulfill({ contentType: 'text/html', body: pages[path] ?? termsFixture });
+        },
       },
     );
   });
