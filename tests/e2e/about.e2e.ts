@@ -178,7 +178,7 @@ function servedTerms(delayMs = 0) {
 async function isEmbedProbe(route: Route): Promise<boolean> {
   try {
     const element = await route.request().frame().frameElement();
-    return (await element.evaluate((node) => node.tagName)) === 'OBJECT';
+    return (await element.evaluate((node) => (node as Element).tagName)) === 'OBJECT';
   } catch {
     return false;
   }
