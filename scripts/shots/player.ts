@@ -84,6 +84,23 @@ const shots: Shot[] = [
       await play(page);
     },
   },
+  {
+    name: 'player-snack-bar',
+    hash,
+    prepare: async (page) => {
+      const origin = new URL(page.url()).origin;
+      // the second station of this playlist answers 404
+      await page.route('**/demo/playlist.m3u', async (route) =>
+        route.fulfill({ response: await route.fetch({ url: `${origin}/demo/playlists/missing-station.m3u` }) }),
+      );
+      await page.reload();
+      await player(page).waitFor();
+      await play(page);
+      await button(page, 'Next').click();
+      await page.getByRole('alert').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(400);
+    },
+  },
   { name: 'player-loading', hash, prepare: (page) => withPlaylist(page, () => null) },
   {
     name: 'player-error',

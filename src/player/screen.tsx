@@ -9,8 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import Collapse from '@mui/material/Collapse';
 import { useTheme } from '@mui/material/styles';
 import type { AudioPlayerActivity, PlaylistSource } from '../app/config';
 import type { ActivePlayerHolder } from '../audio/holders';
@@ -286,6 +285,10 @@ interface SnackMessage {
   readonly text: string;
 }
 
+/**
+ * The error bar takes its own room at the foot of the screen, below the bottom row: the
+ * controls move up clear of it instead of lying under it, so every one stays tappable.
+ */
 function ErrorSnackBar({ controller }: { readonly controller: TracksController }) {
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const [message, setMessage] = useState<SnackMessage | null>(null);
@@ -308,30 +311,29 @@ function ErrorSnackBar({ controller }: { readonly controller: TracksController }
     return () => subscription.unsubscribe();
   }, [controller]);
 
+  useEffect(() => {
+    if (!open || message === null) return;
+    const timer = setTimeout(() => setOpen(false), snackBarDuration);
+    return () => clearTimeout(timer);
+  }, [open, message]);
+
   return (
-    <Snackbar
-      key={message?.key}
-      open={open && message !== null}
-      autoHideDuration={snackBarDuration}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      // over the bottom row, clear of the playback controls
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
+    <Collapse in={open && message !== null} unmountOnExit timeout={{ enter: 200, exit: 150 }} sx={{ flex: 'none' }}>
+      <Box
+        key={message?.key}
         role="alert"
-        message={message?.text}
         sx={{
           ...textTheme.titleMedium,
           lineHeight: 1.4,
           color: scheme.onError,
           backgroundColor: scheme.error,
-          width: '100%',
-          py: '4px',
-          '& .MuiSnackbarContent-message': { py: '6px' },
+          px: '16px',
+          py: '10px',
+          boxShadow: 6,
         }}
-      />
-    </Snackbar>
+      >
+        {message?.text}
+      </Box>
+    </Collapse>
   );
 }

@@ -87,6 +87,57 @@ describe('a station that fails', () => {
   });
 });
 
+/** The controls of the player, as a person finds them. */
+const allControls = (player: Locator) => [
+  player.getByRole('button', { name: 'Repeat' }),
+  player.getByRole('button', { name: 'Previous', exact: true }),
+  player.getByRole('button', { name: /^(Play|Pause)$/ }),
+  player.getByRole('button', { name: 'Next', exact: true }),
+  player.getByRole('button', { name: 'Track list' }),
+  player.getByRole('button', { name: /^Change playback speed/ }),
+  player.getByRole('button', { name: /^Sleep timer/ }),
+];
+
+/**
+ * Whether a tap in the middle of the element lands on it, and not on something over it.
+ * A disabled control lets taps through to what is under it: there, nothing may lie over it.
+ */
+function tappable(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const inView = box.bottom <= innerHeight && box.top >= 0;
+    if (hit === null || !inView) return false;
+    if ((element as HTMLButtonElement).disabled) return hit.contains(element) || element.contains(hit);
+    return element.contains(hit);
+  });
+}
+
+describe('the error snack bar', () => {
+  it('leaves every control in view and tappable while it shows', async () => {
+    await withPlaylist('/demo/playlists/missing-station.m3u', async ({ page, player }) => {
+      await control(player, 'Play').click();
+      await waitForOneSounding(page);
+      await control(player, 'Next').click();
+      const bar = snackBar(page);
+      await bar.waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(300);
+      const barBox = await bar.boundingBox();
+      expect(barBox).not.toBeNull();
+      for (const found of allControls(player)) {
+        expect(await tappable(found)).toBe(true);
+        const box = (await found.boundingBox())!;
+        // no control lies under the bar
+        expect(box.y + box.height <= barBox!.y || box.y >= barBox!.y + barBox!.height).toBe(true);
+      }
+      // and a tap goes through while it shows
+      await player.getByRole('button', { name: 'Track list' }).click();
+      await expect.poll(() => player.getByRole('list', { name: 'Tracks' }).isVisible()).toBe(true);
+      await bar.waitFor({ state: 'detached', timeout: 8000 });
+    });
+  });
+});
+
 describe('a script link', () => {
   it('is never loaded: the station fails like a dead one and no script runs', async () => {
     await withPlaylist('/demo/playlists/javascript-link.m3u', async ({ page, player, dialogs }) => {
