@@ -7,6 +7,8 @@ startApp(createSonariaConfig).catch((error: unknown) => {
   const launch = document.getElementById('launch');
   if (launch) {
     launch.setAttribute('role', 'alert');
+    // it is an error now, no longer the loading screen
+    launch.removeAttribute('aria-label');
     launch.style.color = '#ffffff';
     launch.style.padding = '24px';
     launch.textContent = error instanceof Error ? error.message : String(error);

@@ -17,7 +17,11 @@ afterEach(() => {
 });
 
 type Page = ReturnType<typeof pageOf>;
-const control = (page: Page, name: string) => page.getByRole('button', { name }) as HTMLButtonElement;
+// a control whose name also carries its value ("Change playback speed, 1.0x") is found by the first part
+const control = (page: Page, name: string) =>
+  page.getByRole('button', {
+    name: (accessible) => accessible === name || accessible.startsWith(`${name}, `),
+  }) as HTMLButtonElement;
 const enabled = (page: Page, name: string) => !control(page, name).disabled;
 
 function deferred<T>() {
@@ -163,6 +167,7 @@ describe('controls on active and inactive screens', () => {
     await world.step();
     expect(world.engines.last.speed).toBe(2);
     expect(control(a, 'Change playback speed').textContent).toBe('2.0x');
+    expect(control(a, 'Change playback speed').getAttribute('aria-label')).toBe('Change playback speed, 2.0x');
 
     fireEvent.click(control(a, 'Change playback speed'));
     fireEvent.click(screen.getByRole('menuitem', { name: '1.0x' }));

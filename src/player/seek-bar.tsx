@@ -216,8 +216,8 @@ export const SeekBar = memo(function SeekBar({ controller, lifecycle }: SeekBarP
           </div>
         </div>
         <div style={styles.times}>
-          <span ref={elapsed} data-testid="elapsed" style={styles.time} />
-          <span ref={remaining} data-testid="remaining" style={styles.time} />
+          <span ref={elapsed} role="timer" aria-label="Elapsed" data-testid="elapsed" style={styles.time} />
+          <span ref={remaining} role="timer" aria-label="Remaining" data-testid="remaining" style={styles.time} />
         </div>
       </div>
     </RenderProbe>

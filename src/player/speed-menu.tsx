@@ -37,6 +37,8 @@ export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({
       <Tooltip title={speedTooltip}>
         <Button
           ref={anchor}
+          // the name says what the button shows: a screen reader hears the speed, not only the action
+          aria-label={`${speedTooltip}, ${speedLabel(speed)}`}
           aria-haspopup="menu"
           aria-expanded={open}
           onClick={show}

@@ -7,6 +7,7 @@ import {
   memo,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ErrorInfo,
@@ -42,21 +43,34 @@ export function PageStack({ routes, initialRoute, observers, history, wrapPage, 
       }),
   );
   useEffect(() => controller.start(), [controller]);
+  // the control that opened each covered page's successor, by the covered page's key
+  const [openers] = useState(() => new Map<string, Element>());
 
   const entries = useSyncExternalStore(controller.subscribe, () => controller.snapshot);
   const pages = entries.filter((entry) => entry.kind === 'page');
   const depth = pages.length;
 
-  const api = useMemo<PageStackApi>(
-    () => ({
-      pushNamed: controller.pushNamed,
-      pushPage: controller.pushPage,
+  const api = useMemo<PageStackApi>(() => {
+    // noted before the push: the page about to be covered turns inert and loses the focus
+    const noteOpener = () => {
+      const top = controller.snapshot.findLast((entry) => entry.kind === 'page');
+      const focused = globalThis.document?.activeElement;
+      if (top && focused && focused !== document.body) openers.set(top.key, focused);
+    };
+    return {
+      pushNamed: (route: string) => {
+        noteOpener();
+        controller.pushNamed(route);
+      },
+      pushPage: (page: Parameters<PageStackApi['pushPage']>[0]) => {
+        noteOpener();
+        controller.pushPage(page);
+      },
       pop: controller.pop,
       openOverlay: controller.openOverlay,
       depth,
-    }),
-    [controller, depth],
-  );
+    };
+  }, [controller, depth, openers]);
 
   return (
     <PageStackContext.Provider value={api}>
@@ -67,6 +81,7 @@ export function PageStack({ routes, initialRoute, observers, history, wrapPage, 
             entry={entry}
             canPop={position > 0}
             isTop={position === depth - 1}
+            openers={openers}
             wrapPage={wrapPage}
             onError={onError}
           />
@@ -85,11 +100,34 @@ interface PageViewProps {
   readonly entry: StackEntry;
   readonly canPop: boolean;
   readonly isTop: boolean;
+  readonly openers: Map<string, Element>;
   readonly wrapPage?: (page: ReactNode) => ReactNode;
   readonly onError?: (error: unknown) => void;
 }
 
-const PageView = memo(function PageView({ entry, canPop, isTop, wrapPage, onError }: PageViewProps) {
+const PageView = memo(function PageView({ entry, canPop, isTop, openers, wrapPage, onError }: PageViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const wasTop = useRef<boolean | null>(null);
+  // focus follows the user: into a page pushed over another, back to its opener when it is uncovered
+  useEffect(() => {
+    const before = wasTop.current;
+    wasTop.current = isTop;
+    const element = container.current;
+    if (!isTop || !element) return;
+    if (before === null) {
+      if (canPop) focusPage(element);
+      return;
+    }
+    if (before) return;
+    const opener = openers.get(entry.key);
+    openers.delete(entry.key);
+    if (opener instanceof HTMLElement && opener.isConnected && element.contains(opener)) {
+      opener.focus({ preventScroll: true });
+    } else {
+      focusPage(element);
+    }
+  }, [isTop, canPop, entry.key, openers]);
+  useEffect(() => () => void openers.delete(entry.key), [entry.key, openers]);
   const handle = useMemo<PageHandle>(
     () => ({ route: entry.name, canPop, isTop, key: entry.key }),
     [entry.name, entry.key, canPop, isTop],
@@ -97,6 +135,7 @@ const PageView = memo(function PageView({ entry, canPop, isTop, wrapPage, onErro
   const page = <PageErrorBoundary onError={onError}>{entry.element}</PageErrorBoundary>;
   return (
     <div
+      ref={container}
       style={isTop ? shownStyle : hiddenStyle}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
@@ -106,6 +145,17 @@ const PageView = memo(function PageView({ entry, canPop, isTop, wrapPage, onErro
     </div>
   );
 });
+
+/** Puts the focus on the page's heading (its app-bar title), or on its first control. */
+function focusPage(page: HTMLElement): void {
+  const heading = page.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  const target =
+    heading ??
+    page.querySelector<HTMLElement>('button:not([disabled]), a[href], input, [tabindex]:not([tabindex="-1"])');
+  if (!target) return;
+  if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
 
 function UnknownRoute({ route }: { readonly route: string }): ReactNode {
   throw new Error(`No page is configured for the route "${route}"`);

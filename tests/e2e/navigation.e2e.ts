@@ -4,8 +4,8 @@
  * start the stack on their route.
  */
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openPage } from './app-page';
+import type { Locator, Page } from 'playwright-core';
+import { boxOf, openPage, withPage } from './app-page';
 import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
@@ -106,5 +106,85 @@ describe('navigation', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+/**
+ * Two presses on the middle of an element, `gapMs` apart, as a quick finger makes them.
+ * Pointer presses: the emulated touch screen folds a second tap this close into a gesture
+ * and never clicks twice, which a real phone does.
+ */
+async function doubleTap(page: Page, target: Locator, gapMs: number) {
+  const box = await boxOf(target);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const pagesOf = (page: Page, route: string) => page.locator(`[data-page-route="${route}"]`).count();
+
+describe('one tap, one page', () => {
+  it.each([50, 90])('a double tap %d ms apart on a drawer entry pushes one page', async (gap) => {
+    await withPage(openApp, async ({ page }) => {
+      const drawer = await openDrawer(page);
+      // the drawer has slid in: its entries take taps
+      await page.waitForTimeout(400);
+      await doubleTap(page, drawer.getByRole('button', { name: 'Sonaria' }), gap);
+      const player = page.getByRole('region', { name: 'Sonaria page' });
+      await player.waitFor();
+      await drawer.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(300);
+      expect(await pagesOf(page, playerRoute)).toBe(1);
+      await page.goBack();
+      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+      expect(await pagesOf(page, playerRoute)).toBe(0);
+    });
+  });
+
+  it('a double tap on a dashboard card pushes one page', async () => {
+    await withPage(openApp, async ({ page }) => {
+      const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+      await doubleTap(page, dashboard.getByRole('button', { name: 'Sonaria', exact: true }), 60);
+      await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
+      await page.waitForTimeout(300);
+      expect(await pagesOf(page, playerRoute)).toBe(1);
+    });
+  });
+});
+
+describe('focus', () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return {
+        tag: element?.tagName ?? '',
+        text: element?.textContent ?? '',
+        page: element?.closest('[data-page-route]')?.getAttribute('data-page-route') ?? null,
+      };
+    });
+
+  it('moves into a pushed page, and back returns it to the control that opened the page', async () => {
+    await withPage(openApp, async ({ page }) => {
+      const card = page
+        .getByRole('region', { name: 'Dashboard page' })
+        .getByRole('button', { name: 'Sonaria', exact: true });
+      await card.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
+      await expect.poll(() => focused(page)).toEqual({ tag: 'H1', text: 'Sonaria', page: playerRoute });
+
+      await page.goBack();
+      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+      await expect.poll(() => card.evaluate((element) => element === document.activeElement)).toBe(true);
+    });
+  });
+
+  it('a page opened from the drawer gets the focus too', async () => {
+    await withPage(openApp, async ({ page }) => {
+      const drawer = await openDrawer(page);
+      await drawer.getByRole('button', { name: 'Server 2' }).click();
+      await page.getByRole('region', { name: 'Server 2 page' }).waitFor();
+      await expect.poll(async () => (await focused(page)).page).toBe('/audioplayeronline_1699301094_da655c48f8');
+    });
   });
 });

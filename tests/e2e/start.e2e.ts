@@ -77,6 +77,31 @@ async function crashEvents(): Promise<CrashEvent[]> {
   return events;
 }
 
+describe('a start that fails', () => {
+  it('says why in an alert that no longer calls itself "Loading"', async () => {
+    const { context, page } = await openPage(browser(), baseUrl, '', {
+      // no element to show the app in: the start-up fails at its first step
+      prepare: async (opened) => {
+        await opened.addInitScript(() => {
+          new MutationObserver(() => document.getElementById('root')?.remove()).observe(document, {
+            childList: true,
+            subtree: true,
+          });
+        });
+      },
+    });
+    try {
+      const alert = page.getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.textContent()).toContain('#root');
+      expect(await alert.getAttribute('aria-label')).toBeNull();
+      expect(await page.getByLabel('Loading').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the error zone', () => {
   it('reports uncaught errors to the crash ingest, about one in ten, with the release, user and tags', async () => {
     const { context, page } = await openApp();
