@@ -69,7 +69,7 @@ export const RepeatButton = memo(function RepeatButton({ controller }: ControlPr
 });
 
 interface SkipProps extends ControlProps {
-  readonly handlers: AudioHandlerHolder;
+  readonly handlerSlot: AudioHandlerHolder;
 }
 
 function useSkipControl(controller: TracksController, canSkip: (state: TracksState) => boolean) {
@@ -114,7 +114,7 @@ function SkipButton({
   );
 }
 
-export const PreviousButton = memo(function PreviousButton({ controller, handlers }: SkipProps) {
+export const PreviousButton = memo(function PreviousButton({ controller, handlerSlot }: SkipProps) {
   const enabled = useSkipControl(controller, canSkipPrevious);
   return (
     <RenderProbe id="previous">
@@ -122,13 +122,13 @@ export const PreviousButton = memo(function PreviousButton({ controller, handler
         label="Previous"
         codePoint={controlIcons.previous}
         enabled={enabled}
-        onClick={() => void handlers.current?.skipToPrevious()}
+        onClick={() => void handlerSlot.current?.skipToPrevious()}
       />
     </RenderProbe>
   );
 });
 
-export const NextButton = memo(function NextButton({ controller, handlers }: SkipProps) {
+export const NextButton = memo(function NextButton({ controller, handlerSlot }: SkipProps) {
   const enabled = useSkipControl(controller, canSkipNext);
   return (
     <RenderProbe id="next">
@@ -136,7 +136,7 @@ export const NextButton = memo(function NextButton({ controller, handlers }: Ski
         label="Next"
         codePoint={controlIcons.next}
         enabled={enabled}
-        onClick={() => void handlers.current?.skipToNext()}
+        onClick={() => void handlerSlot.current?.skipToNext()}
       />
     </RenderProbe>
   );

@@ -209,9 +209,9 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '20px', py: '4px' }}
       >
         <RepeatButton controller={controller} />
-        <PreviousButton controller={controller} handlers={services.handlerHolder} />
+        <PreviousButton controller={controller} handlerSlot={services.handlerHolder} />
         <PlayPauseButton controller={controller} route={activity.route} />
-        <NextButton controller={controller} handlers={services.handlerHolder} />
+        <NextButton controller={controller} handlerSlot={services.handlerHolder} />
         <TrackListToggle animation={reveal} panelId={panelId} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '4px', pb: '16px' }}>
