@@ -6,7 +6,8 @@
  */
 import type { Observable, Subscription } from 'rxjs';
 import type { ActivePlayerHolder, AudioHandlerHolder } from '../audio/holders';
-import { StateHolder, type StateSource } from '../lib/state-holder';
+import { caught, logFailure } from '../lib/caught';
+import { StateStore, type StateSource } from '../lib/state-store';
 
 export interface SleepCountdownState {
   /** The route of the player whose countdown runs; null while none runs. */
@@ -29,7 +30,7 @@ const browserIntervals: IntervalTimers = {
 const tick = 1000;
 
 export class SleepCountdown implements StateSource<SleepCountdownState> {
-  private readonly holder = new StateHolder<SleepCountdownState>(
+  private readonly holder = new StateStore<SleepCountdownState>(
     { route: null, remaining: 0 },
     (a, b) => a.route === b.route && a.remaining === b.remaining,
   );
@@ -92,11 +93,7 @@ export class SleepCountdown implements StateSource<SleepCountdownState> {
     }
     // the first tick after reaching zero pauses
     this.cancel();
-    try {
-      void Promise.resolve(this.pausePlayback()).catch(() => undefined);
-    } catch {
-      // a pause that fails leaves the music on; nothing more to do
-    }
+    void caught(() => this.pausePlayback(), logFailure('Sleep timer pause'));
   }
 
   private stopTicker(): void {

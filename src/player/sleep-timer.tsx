@@ -6,7 +6,7 @@ import { memo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
@@ -15,7 +15,6 @@ import { DurationPicker, type DurationPickerHandle } from './duration-picker';
 import type { SleepCountdown } from './sleep-countdown';
 import { useSelector } from '../lib/use-selector';
 import { formatSleepRemaining } from './format';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const sleepIcons = { idle: 0xe42f, counting: 0xe139 } as const;
@@ -55,7 +54,7 @@ export const SleepTimerButton = memo(function SleepTimerButton({
   };
 
   const label = counting ? formatSleepRemaining(shownRemaining) : sleepTimerLabel;
-  const line = withAlpha(scheme.onBackground, 0.5);
+  const line = alpha(scheme.onBackground, 0.5);
 
   return (
     <RenderProbe id="sleep-timer">
@@ -74,10 +73,10 @@ export const SleepTimerButton = memo(function SleepTimerButton({
           px: '12px',
           minHeight: 36,
           fontVariantNumeric: 'tabular-nums',
-          '&:hover': { border: `0.3px solid ${line}`, backgroundColor: withAlpha(scheme.onBackground, 0.06) },
+          '&:hover': { border: `0.3px solid ${line}`, backgroundColor: alpha(scheme.onBackground, 0.06) },
           '&.Mui-disabled': {
-            color: withAlpha(scheme.onBackground, 0.38),
-            border: `0.3px solid ${withAlpha(scheme.onBackground, 0.2)}`,
+            color: alpha(scheme.onBackground, 0.38),
+            border: `0.3px solid ${alpha(scheme.onBackground, 0.2)}`,
           },
         }}
       >
@@ -111,7 +110,7 @@ export const SleepTimerButton = memo(function SleepTimerButton({
             width: 32,
             height: 4,
             borderRadius: 2,
-            backgroundColor: withAlpha(scheme.onSurface, 0.3),
+            backgroundColor: alpha(scheme.onSurface, 0.3),
           }}
         />
         <Box
