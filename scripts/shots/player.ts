@@ -101,6 +101,18 @@ const shots: Shot[] = [
       await page.waitForTimeout(400);
     },
   },
+  // a browser tab turned sideways, where the orientation lock is refused
+  { name: 'player-landscape', hash, viewport: { width: 760, height: 360 }, prepare: play },
+  {
+    name: 'player-landscape-list-open',
+    hash,
+    viewport: { width: 760, height: 360 },
+    prepare: async (page) => {
+      await play(page);
+      await button(page, 'Track list').click();
+      await player(page).getByRole('list', { name: 'Tracks' }).getByRole('button').first().waitFor();
+    },
+  },
   { name: 'player-loading', hash, prepare: (page) => withPlaylist(page, () => null) },
   {
     name: 'player-error',

@@ -33,6 +33,8 @@ import { PlaybackSpeedMenu } from './speed-menu';
 import { TrackListPanel, TrackListToggle } from './track-list';
 
 export const placeholderIcon = 0xe415;
+/** A screen wider than high with too little height to stack the picture over the controls. */
+const shortLandscape = '@media (orientation: landscape) and (max-height: 520px)';
 export const tryAgainLabel = 'Try again';
 export const snackBarDuration = 4000;
 const revealDuration = 200;
@@ -180,11 +182,27 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
   const countdown = sleepCountdownOf(useActivePlayerHolder(), services.handlerHolder);
   const panelId = useId();
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // a phone held sideways (where the lock is refused): the picture and the list beside the controls
+        [shortLandscape]: { flexDirection: 'row' },
+      }}
+    >
       <Box
         component="figure"
         aria-label="Track picture"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, m: 0, overflow: 'hidden' }}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          m: 0,
+          overflow: 'hidden',
+          [shortLandscape]: { flex: '0 0 42%', minWidth: 0 },
+        }}
       >
         <RenderProbe id="layout">
           <Box
@@ -201,22 +219,41 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
         </Box>
         <TrackListPanel controller={controller} animation={reveal} id={panelId} />
       </Box>
-      <TitleLines controller={controller} />
-      <SeekBar controller={controller} lifecycle={services.lifecycle} />
       <Box
-        role="group"
-        aria-label="Playback controls"
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '20px', py: '4px' }}
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          [shortLandscape]: { flex: 1, minWidth: 0, justifyContent: 'center', overflowY: 'auto' },
+        }}
       >
-        <RepeatButton controller={controller} />
-        <PreviousButton controller={controller} handlerSlot={services.handlerHolder} />
-        <PlayPauseButton controller={controller} route={activity.route} />
-        <NextButton controller={controller} handlerSlot={services.handlerHolder} />
-        <TrackListToggle animation={reveal} panelId={panelId} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '4px', pb: '16px' }}>
-        <PlaybackSpeedMenu controller={controller} />
-        <SleepTimerButton controller={controller} countdown={countdown} />
+        <TitleLines controller={controller} />
+        <SeekBar controller={controller} lifecycle={services.lifecycle} />
+        <Box
+          role="group"
+          aria-label="Playback controls"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '20px', py: '4px' }}
+        >
+          <RepeatButton controller={controller} />
+          <PreviousButton controller={controller} handlerSlot={services.handlerHolder} />
+          <PlayPauseButton controller={controller} route={activity.route} />
+          <NextButton controller={controller} handlerSlot={services.handlerHolder} />
+          <TrackListToggle animation={reveal} panelId={panelId} />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '12px',
+            px: '16px',
+            pt: '4px',
+            pb: '16px',
+            [shortLandscape]: { pb: '8px' },
+          }}
+        >
+          <PlaybackSpeedMenu controller={controller} />
+          <SleepTimerButton controller={controller} countdown={countdown} />
+        </Box>
       </Box>
     </Box>
   );
