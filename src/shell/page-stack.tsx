@@ -108,6 +108,7 @@ interface PageViewProps {
 const PageView = memo(function PageView({ entry, canPop, isTop, openers, wrapPage, onError }: PageViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const wasTop = useRef<boolean | null>(null);
+  const lastFocused = useRef<Element | null>(null);
   // focus follows the user: into a page pushed over another, back to its opener when it is uncovered
   useEffect(() => {
     const before = wasTop.current;
@@ -121,11 +122,13 @@ const PageView = memo(function PageView({ entry, canPop, isTop, openers, wrapPag
     if (before) return;
     const opener = openers.get(entry.key);
     openers.delete(entry.key);
-    if (opener instanceof HTMLElement && opener.isConnected && element.contains(opener)) {
-      opener.focus({ preventScroll: true });
-    } else {
-      focusPage(element);
-    }
+    // an opener in a drawer or menu has gone with it: then the control that opened that
+    const target = [opener, lastFocused.current].find(
+      (candidate): candidate is HTMLElement =>
+        candidate instanceof HTMLElement && candidate.isConnected && element.contains(candidate),
+    );
+    if (target) target.focus({ preventScroll: true });
+    else focusPage(element);
   }, [isTop, canPop, entry.key, openers]);
   useEffect(() => () => void openers.delete(entry.key), [entry.key, openers]);
   const handle = useMemo<PageHandle>(
@@ -136,6 +139,10 @@ const PageView = memo(function PageView({ entry, canPop, isTop, openers, wrapPag
   return (
     <div
       ref={container}
+      onFocus={(event) => {
+        // focus inside a portal (drawer, menu) bubbles here too: keep the page's own controls only
+        if (event.currentTarget.contains(event.target)) lastFocused.current = event.target;
+      }}
       style={isTop ? shownStyle : hiddenStyle}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}

@@ -179,12 +179,18 @@ describe('focus', () => {
     });
   });
 
-  it('a page opened from the drawer gets the focus too', async () => {
+  it('a page opened from the drawer gets the focus too, and back returns it to the menu button', async () => {
     await withPage(openApp, async ({ page }) => {
       const drawer = await openDrawer(page);
       await drawer.getByRole('button', { name: 'Server 2' }).click();
       await page.getByRole('region', { name: 'Server 2 page' }).waitFor();
       await expect.poll(async () => (await focused(page)).page).toBe('/audioplayeronline_1699301094_da655c48f8');
+
+      await page.goBack();
+      const menuButton = page
+        .getByRole('region', { name: 'Dashboard page' })
+        .getByRole('button', { name: 'Open navigation menu' });
+      await expect.poll(() => menuButton.evaluate((element) => element === document.activeElement)).toBe(true);
     });
   });
 });
