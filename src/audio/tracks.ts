@@ -155,7 +155,10 @@ export class TracksController implements StateSource<TracksState> {
   playPressed(route: string, shown: readonly Track[]): Promise<void> {
     const state = this.state;
     if (!state.isActive) return this.playTrack(route, state.selectedIndex, shown);
-    if (state.processingState === 'idle') return this.playTrack(route, state.currentIndex, state.tracks);
+    // currentIndex counts in the queue, which lacks any station that failed for good
+    if (state.processingState === 'idle') {
+      return this.playTrack(route, state.currentIndex, state.queue.length > 0 ? state.queue : state.tracks);
+    }
     return this.play();
   }
 
