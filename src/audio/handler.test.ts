@@ -440,7 +440,7 @@ describe('errors', () => {
 
   it.each([
     ['a network failure', new EngineError('network', 'gone', 0), 'keep'],
-    ['a socket failure of the HTTP client', new HttpSocketError('reset'), 'keep'],
+    ['a socket failure of the HTTP client', new HttpSocketError('reset', 'https://radio.test/a.mp3'), 'keep'],
     ['undecodable data', new EngineError('decode', 'bad', 0), 'remove'],
     ['a format the browser does not play', new EngineError('unsupported', 'html', 0), 'remove'],
     ['a refused address', new EngineError('refused', 'script', 0), 'remove'],
