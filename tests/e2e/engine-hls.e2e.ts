@@ -67,7 +67,7 @@ describe('HLS in the audio engine', () => {
     expect(Math.abs((duration ?? 0) - fixture.duration)).toBeLessThan(1_500);
   });
 
-  it('plays where the browser claims HLS, falling back to the library when its own player fails', async () => {
+  it('plays with the library where the browser also claims HLS of its own, as it has Media Source Extensions', async () => {
     const { duration } = await playHls(false);
     expect(Math.abs((duration ?? 0) - fixture.duration)).toBeLessThan(1_500);
   });
