@@ -28,15 +28,15 @@ async function pressNext(page: Page): Promise<{ latencies: number[]; longTasks: 
   const latencies: number[] = [];
   let longestGap = 0;
   for (let i = 0; i < presses; i++) {
+    // no named helpers inside: the page would not know the name-keeping wrapper they get here
     const { latency, gap } = await page.evaluate(async () => {
-      const title = () => document.querySelector('h2')?.textContent ?? '';
-      const before = title();
+      const before = document.querySelector('h2')?.textContent ?? '';
       const next = document.querySelector<HTMLButtonElement>('button[aria-label="Next"]')!;
       const start = performance.now();
       let last = start;
       let gap = 0;
       next.click();
-      while (title() === before && performance.now() - start < 5000) {
+      while ((document.querySelector('h2')?.textContent ?? '') === before && performance.now() - start < 5000) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const now = performance.now();
         gap = Math.max(gap, now - last);

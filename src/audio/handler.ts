@@ -365,7 +365,9 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
     const queue = this.queue.value;
     const position = this.queueIndexOf(this.engine.currentIndex);
     if (position === null || position < 0 || position >= queue.length) return;
-    const copy = change(queue[position]);
+    const entry = queue[position];
+    const copy = change(entry);
+    if (copy.duration === entry.duration && copy.artUri === entry.artUri) return;
     this.queue.next(queue.map((track, i) => (i === position ? copy : track)));
     this.mediaItem.next(copy);
   }

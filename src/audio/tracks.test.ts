@@ -408,6 +408,26 @@ describe('following the handler', () => {
     expect(player.state.queue).toHaveLength(4);
   });
 
+  it('a track change republishes the queue only when it changed', async () => {
+    const { screen, handlers } = world();
+    const list = tracks(50);
+    const player = await screen('/player_a', list);
+    await player.playTrack('/player_a', 0, list);
+    await settle();
+    const queue = player.state.queue;
+    const queues = new Set<readonly unknown[]>();
+    player.changes.subscribe((state) => queues.add(state.queue));
+    for (let i = 0; i < 5; i++) {
+      await handlers.current?.skipToNext();
+      await settle();
+      // the length of the new entry is handed over: a copy of it enters the handler's queue
+      await player.reportDuration();
+      await settle();
+    }
+    expect(player.state.currentIndex).toBe(5);
+    expect([...queues]).toEqual([queue]);
+  });
+
   it('a network failure keeps every station and stays on the one that failed', async () => {
     const { screen, engines } = world();
     const list = tracks(5);

@@ -14,7 +14,7 @@ import type { MediaSessionConfig, MediaSessionService } from '../platform/media-
 import { PlayerAudioHandler, audioHandlerHolder, type PlayerHandlerHolder } from './handler';
 import { PlaylistRepository } from './playlist';
 import type { ActivePlayerHolder } from './holders';
-import type { Track } from './track';
+import { sameTracks, type Track } from './track';
 import {
   ActivePlayerStatus,
   PlayerError,
@@ -314,7 +314,9 @@ export class TracksController implements StateSource<TracksState> {
         if (index < 0) return;
         this.publish({
           processingState: playback.processingState,
-          queue,
+          // an equal queue (a copy of one entry with its length) keeps the list it replaces,
+          // so that whatever draws the queue sees no change
+          queue: sameTracks(this.state.queue, queue) ? this.state.queue : queue,
           currentTrack: item,
           selectedTrack: item,
           currentIndex: index,
