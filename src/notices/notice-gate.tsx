@@ -11,7 +11,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { PageHandle, PageStackApi } from '../app/navigation-contract';
+import { argbToCss } from '../app/theme';
 import { useSelector } from '../lib/use-selector';
 import { HtmlView } from '../platform/html-view';
 import type { NoticeController, RequiredNotice } from './notice-controller';
@@ -86,19 +88,20 @@ interface NoticeDialogProps {
 
 function NoticeDialog({ required, pageStack, onBack, onLinkTap, actions }: NoticeDialogProps) {
   const titleId = useId();
+  const accent = useAccent();
   useBackAction(pageStack, required.kind, onBack);
   return (
     // no onClose: neither a tap outside nor Escape answers a notice; the back action does
     <Dialog open fullWidth scroll="paper" aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{required.notice.title}</DialogTitle>
       <DialogContent>
-        <Box sx={htmlStyle}>
+        <Box sx={{ ...htmlStyle, '& a': { color: accent } }}>
           <HtmlView html={required.html} onLinkTap={onLinkTap} />
         </Box>
       </DialogContent>
       <DialogActions disableSpacing sx={{ gap: '24px' }}>
         {actions.map((action) => (
-          <Button key={action.label} onClick={action.onClick}>
+          <Button key={action.label} onClick={action.onClick} sx={{ color: accent }}>
             {action.label}
           </Button>
         ))}
@@ -114,8 +117,15 @@ const htmlStyle = {
   overflowWrap: 'anywhere',
   '& p': { margin: '0 0 12px' },
   '& p:last-child': { marginBottom: 0 },
-  '& a': { color: 'primary.main' },
 } as const;
+
+/**
+ * Dialog buttons and links take the scheme's primary colour: in a dark theme the palette's
+ * primary is the surface colour, the dialog's own.
+ */
+function useAccent(): string {
+  return argbToCss(useTheme().look.colors.primary);
+}
 
 interface RatePromptHostProps {
   readonly controller: RatePromptController;
@@ -138,6 +148,7 @@ interface RateDialogProps {
 
 function RateDialog({ message, pageStack, onAnswer }: RateDialogProps) {
   const titleId = useId();
+  const accent = useAccent();
   useBackAction(pageStack, 'ratePrompt', () => onAnswer('dismissed'));
   return (
     <Dialog open fullWidth onClose={() => onAnswer('dismissed')} aria-labelledby={titleId}>
@@ -145,7 +156,7 @@ function RateDialog({ message, pageStack, onAnswer }: RateDialogProps) {
       <DialogContent>
         <Typography variant="body2">{message}</Typography>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
+      <DialogActions sx={{ flexWrap: 'wrap', '& .MuiButton-root': { color: accent } }}>
         <Button onClick={() => onAnswer('rate')}>RATE</Button>
         <Button onClick={() => onAnswer('later')}>MAYBE LATER</Button>
         <Button onClick={() => onAnswer('never')}>NO THANKS</Button>
