@@ -72,8 +72,21 @@ describe('first-start notices', () => {
       const decline = await boxOf(licence(page).getByRole('button', { name: 'DECLINE' }));
       const accept = await boxOf(licence(page).getByRole('button', { name: 'ACCEPT' }));
       expect(accept.x - (decline.x + decline.width)).toBeCloseTo(24, 0);
-      // the body is HTML at the dialog's full width
-      await expect(licence(page).getByRole('link', { name: 'Cookie-Cache' }).isVisible()).resolves.toBe(true);
+      // the body is HTML at the dialog's full width, in an area that scrolls, with no margins of its own
+      const layout = await licence(page)
+        .getByRole('link', { name: 'Cookie-Cache' })
+        .evaluate((link) => {
+          const body = link.closest('p')!.parentElement!;
+          let area = body.parentElement!;
+          while (getComputedStyle(area).overflowY !== 'auto' && area.parentElement) area = area.parentElement;
+          const style = getComputedStyle(area);
+          const inner = area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          const own = getComputedStyle(body);
+          return { width: body.getBoundingClientRect().width, inner, margin: own.margin, padding: own.padding };
+        });
+      expect(layout.width).toBeCloseTo(layout.inner, 0);
+      expect(layout.width).toBeGreaterThan(240);
+      expect([layout.margin, layout.padding]).toEqual(['0px', '0px']);
 
       await licence(page).getByRole('button', { name: 'ACCEPT' }).click();
       await launchNotice(page).waitFor();
