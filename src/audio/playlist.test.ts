@@ -18,6 +18,7 @@ import {
   PlaylistDecodingError,
   PlaylistFormatError,
   PlaylistRepository,
+  playlistTimeoutMs,
   tracksFromEntries,
   type PlaylistEntry,
 } from './playlist';
@@ -352,10 +353,12 @@ describe('PlaylistRepository', () => {
     expect(response.meta).toBeNull();
   });
 
-  it('adds no header and no time limit, only a cap on the body size', async () => {
+  it('adds no header, only a 30 s time limit, a cap on the body size and the caller’s abort signal', async () => {
     const { client, options } = fakeHttp(respond('#EXTM3U', null));
-    await new PlaylistRepository(source, client).fetchTracks();
-    expect(options).toEqual([{ maxBodyBytes: maxPlaylistBytes }]);
+    const signal = new AbortController().signal;
+    await new PlaylistRepository(source, client).fetchTracks({ signal });
+    expect(options).toEqual([{ maxBodyBytes: maxPlaylistBytes, timeoutMs: playlistTimeoutMs, signal }]);
+    expect(playlistTimeoutMs).toBe(30_000);
   });
 
   it('does not look at the status', async () => {

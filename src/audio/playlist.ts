@@ -6,10 +6,19 @@
  * download, so it can be tested and measured alone.
  */
 import type { PlaylistSource } from '../app/config';
-import { http as defaultHttp, type HttpClient } from '../platform/http';
+import {
+  http as defaultHttp,
+  HttpSocketError,
+  needsCorsPermission,
+  resolveHttpAddress,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../platform/http';
 import { decodePlaylistBody } from './charset';
 import { ContentSourceResponse } from './content-source';
 import { InfoLineScanner, parseInfoLine } from './info-line';
+import { browserPlaylistRelay, relayedResponse, type PlaylistRelay } from './playlist-relay';
 import type { Track } from './track';
 
 export { decodePlaylistBody, MediaTypeError, PlaylistDecodingError } from './charset';
@@ -71,6 +80,13 @@ export const otherGroup = 'other';
 export const trackErrorTitle = 'Track error';
 /** Larger playlist bodies fail instead of filling the phone's memory (an audio stream never ends). */
 export const maxPlaylistBytes = 64 * 1024 * 1024;
+/** A download with no full answer by then fails as a time-out (relay included), or its screen would wait for ever. */
+export const playlistTimeoutMs = 30_000;
+
+export interface PlaylistFetchOptions {
+  /** Aborts the download (its screen has closed). */
+  readonly signal?: AbortSignal;
+}
 
 /** text[start, end) begins with "#EXTINF" (its "#" already seen); cheaper than startsWith on a long text. */
 function isInfoLine(text: string, start: number, end: number): boolean {
@@ -360,16 +376,39 @@ export class PlaylistRepository {
   constructor(
     readonly source: PlaylistSource,
     private readonly http: HttpClient = defaultHttp,
+    /** Reads hosts that refuse the page (no CORS headers); null for none. */
+    private readonly relay: PlaylistRelay | null = browserPlaylistRelay(),
   ) {}
 
-  async fetchTracks(): Promise<ContentSourceResponse<Track[]>> {
-    const text = await this.downloadPlaylist(this.source.url);
+  async fetchTracks(options: PlaylistFetchOptions = {}): Promise<ContentSourceResponse<Track[]>> {
+    const text = await this.downloadPlaylist(this.source.url, options);
     return new ContentSourceResponse(playlistTracks(text));
   }
 
-  /** The playlist text. The status is not looked at: whatever body arrives is the playlist. */
-  async downloadPlaylist(url: string): Promise<string> {
-    const response = await this.http.get(url, { maxBodyBytes: maxPlaylistBytes });
+  /**
+   * The playlist text. The status is not looked at: whatever body arrives is the playlist.
+   * A host of another origin that refuses the page is read through the relay.
+   */
+  async downloadPlaylist(url: string, options: PlaylistFetchOptions = {}): Promise<string> {
+    const started = Date.now();
+    const request: HttpRequestOptions = {
+      maxBodyBytes: maxPlaylistBytes,
+      timeoutMs: playlistTimeoutMs,
+      signal: options.signal,
+    };
+    let response: HttpResponse;
+    try {
+      response = await this.http.get(url, request);
+    } catch (failure) {
+      // a browser reports a refusal like a lost connection: a bare network failure
+      if (this.relay === null || !(failure instanceof HttpSocketError) || !needsCorsPermission(url)) throw failure;
+      const relayed = await this.http.get(this.relay.addressFor(resolveHttpAddress(url).href), {
+        ...request,
+        timeoutMs: Math.max(1, playlistTimeoutMs - (Date.now() - started)),
+        credentials: 'omit',
+      });
+      response = relayedResponse(relayed, url, failure);
+    }
     return decodePlaylistBody(response.body, response.headers.get('content-type'));
   }
 }

@@ -24,7 +24,7 @@ import {
 } from './tracks-state';
 
 export interface PlaylistLoader {
-  fetchTracks(): Promise<{ readonly data: readonly Track[] }>;
+  fetchTracks(options?: { readonly signal?: AbortSignal }): Promise<{ readonly data: readonly Track[] }>;
 }
 
 export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoader;
@@ -100,6 +100,8 @@ export class TracksController implements StateSource<TracksState> {
   // absent until this controller first attaches or starts a handler
   private handlers: AudioHandlerHolder | null = null;
   private nearEnd = false;
+  // aborts the playlist downloads still running when the screen closes
+  private readonly loads = new AbortController();
 
   constructor(
     readonly route: string,
@@ -132,8 +134,9 @@ export class TracksController implements StateSource<TracksState> {
       this.publish({ tracksStatus: TracksStatus.tracksLoading });
       let data: readonly Track[];
       try {
-        data = (await this.createRepository(source).fetchTracks()).data;
+        data = (await this.createRepository(source).fetchTracks({ signal: this.loads.signal })).data;
       } catch (failure) {
+        if (this.loads.signal.aborted) return;
         const kind = loadFailureKind(failure);
         if (kind === 'other') log.debug(`Error loading audio tracks: ${errorText(failure)}`);
         const [title, message] = loadErrorTexts[kind];
@@ -297,6 +300,7 @@ export class TracksController implements StateSource<TracksState> {
 
   /** Ends the controller; the background handler plays on. */
   close(): void {
+    this.loads.abort();
     this.slots.close();
     this.holder.close();
   }
