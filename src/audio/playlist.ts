@@ -3,7 +3,8 @@
  * charset, parses it and turns its entries into tracks grouped by "group-title".
  *
  * The parser is a pure core (parsePlaylist, groupEntries, tracksFromEntries) apart from the
- * download, so it can be tested and measured alone.
+ * download, so it can be tested and measured alone; the download takes playlistTracks, the
+ * same in one pass without entry records.
  */
 import type { PlaylistSource } from '../app/config';
 import {
