@@ -6,7 +6,7 @@ import { memo, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { PlayerHandlerHolder } from '../audio/handler';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
@@ -14,7 +14,6 @@ import { sameTrack } from '../audio/track';
 import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const controlIcons = {
@@ -61,7 +60,7 @@ export const RepeatButton = memo(function RepeatButton({ controller }: ControlPr
         <MaterialIcon
           codePoint={controlIcons.repeat}
           size={24}
-          color={on ? scheme.primary : withAlpha(scheme.onBackground, 0.7)}
+          color={on ? scheme.primary : alpha(scheme.onBackground, 0.7)}
         />
       </IconButton>
     </RenderProbe>
@@ -106,7 +105,7 @@ function SkipButton({
         width: 48,
         height: 48,
         color: scheme.onBackground,
-        '&.Mui-disabled': { color: withAlpha(scheme.onBackground, 0.3) },
+        '&.Mui-disabled': { color: alpha(scheme.onBackground, 0.3) },
       }}
     >
       <MaterialIcon codePoint={codePoint} size={26} mirrorInRtl />

@@ -43,19 +43,43 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const phone = { width: 360, height: 760 } as const;
 
+export interface PhoneContextOptions extends BrowserContextOptions {
+  /**
+   * Start as a first start does, with the licence agreement and the launch notice still to
+   * answer. By default both count as answered, so tests of other screens see no dialog.
+   */
+  readonly firstStart?: boolean;
+}
+
+/** Preference-store entries of both first-start notices answered. */
+export const answeredNotices: Readonly<Record<string, string>> = {
+  'sonaria.licenseAgreementAccepted': 'true',
+  'sonaria.launchNoticeShown': 'true',
+};
+
 /**
  * A phone-sized context in which nothing leaves the machine: requests to outside hosts
  * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
  */
-export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
+  const { firstStart = false, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    ...options,
+    ...contextOptions,
   });
+  if (!firstStart) {
+    await context.addInitScript((entries) => {
+      try {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no notices either
+      }
+    }, answeredNotices);
+  }
   // routes registered later run first, so a test's own routes still answer
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;
