@@ -11,17 +11,16 @@
  * connection, a stall, going offline) is not given up on: the engine reports buffering and
  * loads the same entry again with backoff, for as long as the reconnect budget lasts.
  */
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { assetBundle, type AssetBundle } from '../asset-bundle';
 import { audioFocus, type AudioFocus, type FocusHolder } from './audio-focus';
 import { wireElementEvents } from './element-events';
+import { EngineStreams } from './engine-streams';
 import {
   EngineError,
   type AudioEngine,
   type EngineSource,
   type LoopMode,
   type PlaybackEvent,
-  type PlaybackEventOrError,
   type ProcessingState,
 } from './engine';
 import { hlsSupport, type HlsSession, type HlsSupport } from './hls-loader';
@@ -147,24 +146,13 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
   /** position to start from once the element knows its media (after a stop, or a seek before loading) */
   private pendingStart = 0;
 
-  private readonly events = new Subject<PlaybackEventOrError>();
-  private readonly currentIndexes = new BehaviorSubject<number | null>(null);
-  private readonly sequences = new BehaviorSubject<readonly EngineSource<T>[]>([]);
-  private readonly durations = new BehaviorSubject<number | null>(null);
-  private readonly positions = new BehaviorSubject<number>(0);
-  private readonly playings = new BehaviorSubject<boolean>(false);
-
-  /** Starts with the current event for a new subscriber; errors are not replayed. */
-  readonly playbackEvents: Observable<PlaybackEventOrError> = new Observable((subscriber) => {
-    if (this.disposed) return subscriber.complete();
-    subscriber.next({ type: 'event', event: this.currentEvent() });
-    return this.events.subscribe(subscriber);
-  });
-  readonly currentIndexChanges = this.currentIndexes.asObservable();
-  readonly sequenceChanges = this.sequences.asObservable();
-  readonly durationChanges = this.durations.asObservable();
-  readonly positionChanges = this.positions.asObservable();
-  readonly playingChanges = this.playings.asObservable();
+  private readonly out = new EngineStreams<T>(() => this.currentEvent());
+  readonly playbackEvents = this.out.playbackEvents;
+  readonly currentIndexChanges = this.out.currentIndexChanges;
+  readonly sequenceChanges = this.out.sequenceChanges;
+  readonly durationChanges = this.out.durationChanges;
+  readonly positionChanges = this.out.positionChanges;
+  readonly playingChanges = this.out.playingChanges;
 
   constructor(options: HtmlAudioEngineOptions = {}) {
     this.element = (options.createElement ?? createAudioElement)();
@@ -211,7 +199,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     return 0;
   }
   get duration(): number | null {
-    return this.durations.value;
+    return this.out.duration;
   }
   get speed(): number {
     return this._speed;
@@ -223,7 +211,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     return this.list.shuffleEnabled;
   }
   get currentIndex(): number | null {
-    return this.currentIndexes.value;
+    return this.out.currentIndex;
   }
   get nextIndex(): number | null {
     return this.list.relative(this.currentIndex, 1);
@@ -238,7 +226,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     return this.list.sources;
   }
   get effectiveSequence(): readonly EngineSource<T>[] {
-    return this.sequences.value;
+    return this.out.effectiveSequence;
   }
 
   // ---- commands
@@ -384,16 +372,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     this.stopWatchingOnline();
     this.focus.abandon(this);
     this.release();
-    for (const subject of [
-      this.events,
-      this.currentIndexes,
-      this.sequences,
-      this.durations,
-      this.positions,
-      this.playings,
-    ]) {
-      subject.complete();
-    }
+    this.out.complete();
   }
 
   // ---- loading
@@ -562,7 +541,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     this.ticker.stop();
     this.release();
     this.pendingStart = finite ? position : 0;
-    this.events.next({ type: 'error', error });
+    this.out.emitError(error);
     if (!pending?.keepsPlayRequest) this.setPlaying(false);
     this.setProcessingState('idle');
     pending?.reject(error);
@@ -595,7 +574,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     if (scheduled) return this.setProcessingState('buffering');
     // the budget is spent: the station stays where it is, paused, and the failure is told
     this.heardEntry = null;
-    this.events.next({ type: 'error', error });
+    this.out.emitError(error);
     this.setPlaying(false);
     this.setProcessingState('idle');
   }
@@ -667,7 +646,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     if (playing === this._playing) return;
     this._playing = playing;
     this.watchForStall();
-    this.playings.next(playing);
+    this.out.setPlaying(playing);
     this.emitEvent();
   }
 
@@ -702,17 +681,15 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
   // ---- publishing
 
   private publishSequence(): void {
-    this.sequences.next(this.list.effective());
+    this.out.setSequence(this.list.effective());
   }
 
   private setCurrentIndex(index: number | null): void {
-    if (index !== this.currentIndexes.value) this.currentIndexes.next(index);
+    this.out.setCurrentIndex(index);
   }
 
   private setDuration(duration: number | null): void {
-    if (duration === this.durations.value) return;
-    this.durations.next(duration);
-    this.emitEvent();
+    if (this.out.setDuration(duration)) this.emitEvent();
   }
 
   private updateDuration(): void {
@@ -731,11 +708,11 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
   private emitPosition(position: number): void {
     if (this.disposed) return;
     const value = Math.floor(position);
-    if (value !== this.positions.value) this.positions.next(value);
+    this.out.setPosition(value);
   }
 
   private emitEvent(): void {
-    if (!this.disposed) this.events.next({ type: 'event', event: this.currentEvent() });
+    if (!this.disposed) this.out.emitEvent();
   }
 
   private currentEvent(): PlaybackEvent {
