@@ -106,6 +106,20 @@ describe('initialisation', () => {
     }
   });
 
+  it('a play asked for during a start that finds no station ends with nothing claiming to play', async () => {
+    const { handler, engine, errors } = makeHandler(tracks(3), 0, { clock, latency: 20, failsToLoad: () => true });
+    const play = handler.play();
+    await clock.runAll();
+    await play;
+    await clock.runAll();
+    expect(errors).toHaveLength(1);
+    expect(engine.playing).toBe(false);
+    expect(engine.calls).not.toContain('play');
+    // a later press plays again
+    await Promise.all([handler.play(), clock.runAll()]);
+    expect(engine.calls).toContain('play');
+  });
+
   it('gives the start, quiet retries included, 30 seconds in all', async () => {
     // every station takes 10 s to time out
     const { handler, engine, errors } = makeHandler(tracks(10), 3, {

@@ -138,6 +138,9 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
   private routeBeforeStop: string | null = null;
   // disposed: the engine is gone
   private disposed = false;
+  private loadSettled = false;
+  // no entry of the sequence could be loaded at the start
+  private startFailed = false;
   // replaced by a newer handler, which has the floor: this one never plays again
   private retired = false;
   // several screens may forward the same failure; it removes one track, once
@@ -153,7 +156,10 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
     this.engine = options.createEngine();
     this.now = options.now ?? Date.now;
     this.queue.next(tracks);
-    this.initialised = this.loadSequence().then(() => this.subscribeToEngine());
+    this.initialised = this.loadSequence().then(() => {
+      this.loadSettled = true;
+      this.subscribeToEngine();
+    });
   }
 
   /** Failures for the controller; a subscriber first gets the latest one, if any. */
@@ -193,9 +199,12 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
   override async play(): Promise<void> {
     if (this.disposed || this.retired) return;
     const stops = this.stops;
+    const duringLoad = !this.loadSettled;
     await this.initialised;
     // a stop during the load wins over a play issued before it
     if (this.disposed || this.retired || stops !== this.stops) return;
+    // a start that found no station has said so; the play that waited for it is over
+    if (duringLoad && this.startFailed) return;
     // a play after a stop (the system controls) brings the stopped screen back
     const route = this.routeBeforeStop;
     this.routeBeforeStop = null;
@@ -411,6 +420,7 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
     }
     if (this.disposed || failure.kind === 'interrupted') return;
     // nothing plays: say so, and stop claiming to play
+    this.startFailed = true;
     this.firstErrorPending = false;
     this.report(trackErrorTexts, failure);
     await this.quietly('pause', () => this.engine.pause());

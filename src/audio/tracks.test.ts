@@ -428,6 +428,26 @@ describe('following the handler', () => {
     expect([...queues]).toEqual([queue]);
   });
 
+  it('stations that never answer end in "Track Error" within 30 s, and then nothing claims to play', async () => {
+    // each load takes the engine's 10 s time-out to fail; everything else is at once
+    const loadTakes = () => (engines.last.calls.at(-1)?.startsWith('setSources') ? 10_000 : 0);
+    const { screen, clock, engines } = world({ engine: { latency: () => loadTakes(), failsToLoad: () => true } });
+    const list = tracks(6);
+    const player = await screen('/player_a', list);
+    const started = clock.now();
+    let toldAt: number | null = null;
+    player.changes.subscribe((state) => {
+      if (toldAt === null && state.error.title === trackErrorTexts[0]) toldAt = clock.now();
+    });
+    const pressed = player.playPressed('/player_a', list);
+    await clock.advance(31_000);
+    await clock.runAll();
+    await pressed;
+    expect(toldAt).not.toBeNull();
+    expect(toldAt! - started).toBeLessThanOrEqual(30_000);
+    expect(player.state.playing).toBe(false);
+  });
+
   it('a network failure keeps every station and stays on the one that failed', async () => {
     const { screen, engines } = world();
     const list = tracks(5);
