@@ -5,6 +5,7 @@
  */
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startAds } from '../ads/startup';
 import { setDebugPrintHook } from '../lib/log';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics';
@@ -32,20 +33,22 @@ export interface StartupDependencies {
   readonly analytics: AnalyticsSdk;
   readonly navigation: NavigationService;
   /**
-   * The ads start-up: registers its guards and completes, never with an error. Until ads
-   * exist there is none, and the steps after it follow the crash-report scope directly.
+   * The ads start-up: registers its guards and completes, never with an error. Without
+   * one, the steps after it follow the crash-report scope directly.
    */
-  readonly startAds?: (config: AppConfig) => Promise<void>;
+  readonly startAds?: (config: AppConfig) => Promise<unknown>;
 }
 
 export function browserStartupDependencies(): StartupDependencies {
+  const navigation = getNavigationService();
   return {
     bindToolkit: bindReactDom,
     preferences: preferenceStore(),
     crashReporting: crashReportingClient(),
     cloudAnalytics: cloudAnalytics(),
     analytics: analyticsSdk(),
-    navigation: getNavigationService(),
+    navigation,
+    startAds: (config) => startAds(config, { guards: navigation.guards }),
   };
 }
 
@@ -76,7 +79,11 @@ export async function startApp(
     config,
     () => {
       // the runner returns at once; the ads start-up goes on by itself
-      if (deps.startAds) adsStarted = deps.startAds(config).catch(() => undefined);
+      if (deps.startAds)
+        adsStarted = deps.startAds(config).then(
+          () => undefined,
+          () => undefined,
+        );
     },
     deps.crashReporting,
   );
