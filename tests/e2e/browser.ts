@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { overrideKey, type TestAdSettings } from '../../src/platform/ads-sdk-settings';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -43,19 +44,40 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const phone = { width: 360, height: 760 } as const;
 
+export type TestAds = Partial<TestAdSettings>;
+
+/** Test ads that never fill, at once: pages look and move as without ads. */
+export const noTestAds: TestAds = { fill: 0, loadLatencyMs: 0 };
+
+export interface PhoneContextOptions extends BrowserContextOptions {
+  /** How the app's test-ad SDK behaves; by default it serves nothing. */
+  readonly testAds?: TestAds;
+}
+
 /**
  * A phone-sized context in which nothing leaves the machine: requests to outside hosts
  * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
  */
-export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
+  const { testAds = noTestAds, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    ...options,
+    ...contextOptions,
   });
+  await context.addInitScript(
+    ([key, value]) => {
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no ads either
+      }
+    },
+    [overrideKey, JSON.stringify(testAds)] as const,
+  );
   // routes registered later run first, so a test's own routes still answer
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;
