@@ -34,7 +34,11 @@ async function loadShots(): Promise<Shot[]> {
 }
 
 async function take(browser: Browser, baseUrl: string, shot: Shot): Promise<void> {
-  const context = await newPhoneContext(browser, { viewport: shot.viewport ?? phone, colorScheme: 'dark' });
+  const context = await newPhoneContext(browser, {
+    viewport: shot.viewport ?? phone,
+    colorScheme: 'dark',
+    testAds: shot.testAds,
+  });
   try {
     const page = await context.newPage();
     const errors = trackPageErrors(page);

@@ -200,8 +200,7 @@ class TestInterstitialAd extends TestAd implements InterstitialAd {
  */
 function coverApp(doc: Document, onClosed: () => void): () => void {
   const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const others = [...doc.body.children].filter((element) => !element.hasAttribute('inert'));
-  for (const element of others) element.setAttribute('inert', '');
+  const restore = makeOthersInert(doc);
 
   const overlay = doc.createElement('div');
   overlay.setAttribute('role', 'dialog');
@@ -235,7 +234,7 @@ function coverApp(doc: Document, onClosed: () => void): () => void {
     open = false;
     overlay.remove();
     doc.removeEventListener('keydown', onKey, true);
-    for (const element of others) element.removeAttribute('inert');
+    restore();
     previousFocus?.focus({ preventScroll: true });
   };
   const userClose = () => {
@@ -260,6 +259,15 @@ function coverApp(doc: Document, onClosed: () => void): () => void {
   return takeAway;
 }
 
+/** Makes everything now in the body inert (unreachable, unfocusable); returns the undo. */
+function makeOthersInert(doc: Document): () => void {
+  const others = [...doc.body.children].filter((element) => !element.hasAttribute('inert'));
+  for (const element of others) element.setAttribute('inert', '');
+  return () => {
+    for (const element of others) element.removeAttribute('inert');
+  };
+}
+
 class TestConsentForm implements ConsentForm {
   constructor(
     private readonly env: TestAdsEnvironment,
@@ -269,6 +277,7 @@ class TestConsentForm implements ConsentForm {
   show(onDismissed: (error: FormError | null) => void): void {
     const doc = this.env.document;
     const release = holdAppModal();
+    const restore = makeOthersInert(doc);
     const backdrop = doc.createElement('div');
     backdrop.style.cssText =
       'position:fixed;inset:0;z-index:2147482000;display:flex;align-items:center;justify-content:center;padding:24px;background:rgba(0,0,0,.6);font:400 15px/1.45 Roboto,Arial,sans-serif';
@@ -289,6 +298,7 @@ class TestConsentForm implements ConsentForm {
     buttons.style.cssText = 'display:flex;justify-content:flex-end;gap:8px';
     const answer = (consented: boolean) => () => {
       backdrop.remove();
+      restore();
       release();
       this.onAnswered(consented);
       onDismissed(null);
