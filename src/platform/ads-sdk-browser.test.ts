@@ -139,6 +139,15 @@ describe('test interstitials', () => {
         return () => dialog.remove();
       },
     ],
+    [
+      'a toolkit dialog is open',
+      () => setUp(),
+      () => {
+        const dialog = document.body.appendChild(document.createElement('div'));
+        dialog.className = 'MuiDialog-root MuiModal-root';
+        return () => dialog.remove();
+      },
+    ],
   ])('fails to show, covering nothing, when %s', async (_, make, openDialog) => {
     const s = make();
     const { ad, callbacks } = await loadedInterstitial(s);

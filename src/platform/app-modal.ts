@@ -1,7 +1,8 @@
 /**
  * Which of the app's own modal dialogs are open. Full-screen ads ask before they cover the
  * app: a dialog the user must answer (the licence agreement, say) is never hidden by an ad.
- * A dialog registers with `holdAppModal`, or carries the `data-app-modal` attribute.
+ * A dialog registers with `holdAppModal` or carries the `data-app-modal` attribute; an open
+ * toolkit dialog counts as well, so none is forgotten.
  */
 const held = new Set<symbol>();
 
@@ -19,5 +20,5 @@ export function holdAppModal(): () => void {
 /** True while one of the app's modal dialogs is open. */
 export function appModalOpen(): boolean {
   if (held.size > 0) return true;
-  return typeof document !== 'undefined' && document.querySelector(`[${appModalAttribute}]`) !== null;
+  return typeof document !== 'undefined' && document.querySelector(`[${appModalAttribute}], .MuiDialog-root`) !== null;
 }

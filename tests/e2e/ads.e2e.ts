@@ -166,6 +166,33 @@ describe('interstitial', () => {
     );
   });
 
+  it('works on with an ad-control server that never answers a ping and drops the event report', async () => {
+    const dropped: string[] = [];
+    await withPage(
+      () =>
+        openPage(browser(), baseUrl, '', {
+          testAds: { loadLatencyMs: 0 },
+          prepare: async (page) => {
+            await page.route(`https://${adControl.baseUrl}/v3/ping/**`, () => {
+              // never answered
+            });
+            await page.route(`https://${adControl.baseUrl}/v3/event/**`, async (route) => {
+              dropped.push(route.request().url());
+              await route.abort('connectionclosed');
+            });
+          },
+        }),
+      async ({ page, analytics }) => {
+        await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+        await openFromDrawer(page, 'Dashboard page', 'Sonaria');
+        await closeAd(page);
+        await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
+        await expect.poll(() => dropped.length).toBe(1);
+        await expect.poll(() => analytics.navigations()).toEqual(['AudioPlayerActivity']);
+      },
+    );
+  });
+
   it('lets the move through at once when the ad fails to show', async () => {
     await withPage(
       () => openAds('', { loadLatencyMs: 0, failShows: true }),
