@@ -99,7 +99,7 @@ describe('test interstitials', () => {
     const { ad, callbacks } = await loadedInterstitial(s);
     ad.show();
     const shown = overlay()!;
-    expect(shown.getAttribute('role')).toBe('dialog');
+    expect([shown.tagName, shown.hasAttribute('open')]).toEqual(['DIALOG', true]);
     expect(shown.getAttribute('aria-modal')).toBe('true');
     expect(shown.textContent).toContain('Test ad');
     const close = shown.querySelector<HTMLButtonElement>('button[aria-label="Close ad"]')!;

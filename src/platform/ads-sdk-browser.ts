@@ -195,20 +195,20 @@ class TestInterstitialAd extends TestAd implements InterstitialAd {
 
 /**
  * Puts a full-screen test ad over the page, modal: the rest of the page is inert, focus
- * stays inside, Escape closes as the back action would. Returns the function that takes it
+ * stays inside, and Escape or the phone's back action closes it (a modal dialog element
+ * takes the back action before the page history does). Returns the function that takes it
  * away without telling anyone.
  */
 function coverApp(doc: Document, onClosed: () => void): () => void {
   const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const restore = makeOthersInert(doc);
 
-  const overlay = doc.createElement('div');
-  overlay.setAttribute('role', 'dialog');
+  const overlay = doc.createElement('dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', 'Test ad');
   overlay.dataset.testAd = 'interstitial';
   overlay.style.cssText =
-    'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;padding:24px;box-sizing:border-box;background:linear-gradient(160deg,#1a237e,#263238 70%);color:#fff;font:400 16px/1.45 Roboto,Arial,sans-serif;text-align:center';
+    'position:fixed;inset:0;z-index:2147483000;width:100%;height:100%;max-width:none;max-height:none;margin:0;border:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;padding:24px;box-sizing:border-box;background:linear-gradient(160deg,#1a237e,#263238 70%);color:#fff;font:400 16px/1.45 Roboto,Arial,sans-serif;text-align:center';
 
   const close = doc.createElement('button');
   close.type = 'button';
@@ -232,6 +232,7 @@ function coverApp(doc: Document, onClosed: () => void): () => void {
   const takeAway = () => {
     if (!open) return;
     open = false;
+    if (overlay.open && typeof overlay.close === 'function') overlay.close();
     overlay.remove();
     doc.removeEventListener('keydown', onKey, true);
     restore();
@@ -253,8 +254,15 @@ function coverApp(doc: Document, onClosed: () => void): () => void {
     }
   };
   close.addEventListener('click', userClose);
+  overlay.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    userClose();
+  });
   doc.addEventListener('keydown', onKey, true);
   doc.body.append(overlay);
+  // the top layer puts it over everything; without it, the fixed box and its z-index do
+  if (typeof overlay.showModal === 'function') overlay.showModal();
+  else overlay.setAttribute('open', '');
   close.focus({ preventScroll: true });
   return takeAway;
 }
