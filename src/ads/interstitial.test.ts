@@ -75,23 +75,33 @@ describe('consultation', () => {
   const one = ['unit-a'];
   const two = ['unit-a', 'unit-b'];
 
-  // [case, units, arrange, target, the unit whose ad the move shows (null: none)]
-  const cases: [string, string[], (s: Setup) => Promise<void> | void, Activity, string | null][] = [
-    ['a loaded unit, on the first move', one, (s) => s.loadAll(), player, 'unit-a'],
-    ['no units', [], (s) => s.loadAll(), player, null],
-    ['a target without interstitials', one, (s) => s.loadAll(), activity({ interstitialEnabled: false }), null],
-    ['a target with an empty network list', one, (s) => s.loadAll(), activity({ interstitialAds: [] }), null],
-    ['a target accepting another network', one, (s) => s.loadAll(), activity({ interstitialAds: ['other'] }), null],
-    ['239 999 ms after the last one', one, async (s) => (await showAndClose(s), s.at(239_999)), player, null],
-    ['240 000 ms after the last one', one, async (s) => (await showAndClose(s), s.at(240_000)), player, 'unit-a'],
-    ['a unit still loading', one, (s) => s.units[0].load(), player, null],
-    ['the server switched off', one, (s) => (s.loadAll(), (s.adControl.enabled = false)), player, null],
+  const failedAgo = (ms: number) => (s: Setup) => {
+    s.units[0].load();
+    s.sdk.lastInterstitialLoad().fail();
+    s.at(ms);
+  };
+
+  // [case, units, arrange, target, the unit whose ad the move shows (null: none), loads it starts]
+  const cases: [string, string[], (s: Setup) => Promise<void> | void, Activity, string | null, number][] = [
+    ['a loaded unit, on the first move', one, (s) => s.loadAll(), player, 'unit-a', 0],
+    ['no units', [], (s) => s.loadAll(), player, null, 0],
+    ['a target without interstitials', one, (s) => s.loadAll(), activity({ interstitialEnabled: false }), null, 0],
+    ['a target with an empty network list', one, (s) => s.loadAll(), activity({ interstitialAds: [] }), null, 0],
+    ['a target accepting another network', one, (s) => s.loadAll(), activity({ interstitialAds: ['x'] }), null, 0],
+    ['239 999 ms after the last one', one, async (s) => (await showAndClose(s), s.at(239_999)), player, null, 0],
+    ['240 000 ms after the last one', one, async (s) => (await showAndClose(s), s.at(240_000)), player, 'unit-a', 0],
+    ['a unit still loading', one, (s) => s.units[0].load(), player, null, 0],
+    ['an idle unit', one, () => {}, player, null, 1],
+    ['a load that failed 29 999 ms ago', one, failedAgo(29_999), player, null, 0],
+    ['a load that failed 30 000 ms ago', one, failedAgo(30_000), player, null, 1],
+    ['the server switched off', one, (s) => (s.loadAll(), (s.adControl.enabled = false)), player, null, 0],
     [
       'another unit than the last shown',
       two,
       (s) => (s.loadAll(), (s.manager.lastShownUnit = s.units[0])),
       player,
       'unit-b',
+      0,
     ],
     [
       'the last shown as the fallback when no other is ready',
@@ -104,16 +114,19 @@ describe('consultation', () => {
       },
       player,
       'unit-b',
+      0,
     ],
   ];
 
-  it.each(cases)('%s', async (_, unitIds, arrange, target, shown) => {
+  it.each(cases)('%s', async (_, unitIds, arrange, target, shown, loads) => {
     const s = setUp(unitIds);
     await arrange(s);
     s.sdk.shown.length = 0;
+    const loadsBefore = s.sdk.interstitialLoads.length;
     const { taken, proceed } = await s.navigate(target);
     expect(taken).toBe(shown !== null);
     expect(s.sdk.shown).toEqual(shown === null ? [] : [shown]);
+    expect(s.sdk.interstitialLoads.length - loadsBefore).toBe(loads);
     // taken over, the move waits for the ad; otherwise the navigation goes on by itself
     expect(proceed).not.toHaveBeenCalled();
   });
@@ -126,22 +139,6 @@ describe('consultation', () => {
     s.sdk.lastInterstitialLoad().succeed();
     expect((await s.navigate()).taken).toBe(false);
     expect(s.units[0].loaded).toBe(true);
-  });
-
-  it('does not reload a unit for 30 s after a failed load', async () => {
-    const s = setUp();
-    s.units[0].load();
-    s.at(1000);
-    s.sdk.lastInterstitialLoad().fail();
-    s.at(1000 + 29_999);
-    await s.navigate();
-    expect(s.sdk.interstitialLoads).toHaveLength(1);
-    s.at(1000 + 30_000);
-    expect((await s.navigate()).taken).toBe(false);
-    expect(s.sdk.interstitialLoads).toHaveLength(2);
-    // the reload has landed: the next move shows it
-    s.sdk.lastInterstitialLoad().succeed();
-    expect((await s.navigate()).taken).toBe(true);
   });
 
   it('lets only one of two simultaneous moves show the ad', async () => {
