@@ -4,7 +4,6 @@
  * ("testAds.settings", JSON of any of the fields) that browser tests set before the app
  * opens, so one build serves every case.
  */
-import { z } from 'zod';
 import type { AdapterStatus, ConsentStatus } from './ads-sdk';
 
 export type AdFormat = 'banner' | 'interstitial';
@@ -26,20 +25,30 @@ export interface TestAdSettings {
 
 export const overrideKey = 'testAds.settings';
 
-const consentStatuses = ['unknown', 'required', 'notRequired', 'obtained'] as const;
-const formats = ['banner', 'interstitial'] as const;
+const consentStatuses: readonly string[] = ['unknown', 'required', 'notRequired', 'obtained'];
+const formats: readonly string[] = ['banner', 'interstitial'];
 
-const settingsSchema = z.object({
-  fill: z.number().min(0).max(1),
-  loadLatencyMs: z.number().int().min(0),
-  failLoads: z.array(z.enum(formats)),
-  failShows: z.boolean(),
-  initializationMs: z.number().int().min(0),
-  adapters: z.array(z.object({ name: z.string(), description: z.string() })),
-  consentStatus: z.enum(consentStatuses),
-});
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isText = (value: unknown) => typeof value === 'string';
 
-const overrideSchema = settingsSchema.partial();
+/** One check per field: the value a build setting or the override may give it. */
+const fieldChecks: Readonly<Record<keyof TestAdSettings, (value: unknown) => boolean>> = {
+  fill: (value) => typeof value === 'number' && value >= 0 && value <= 1,
+  loadLatencyMs: isCount,
+  failLoads: (value) => Array.isArray(value) && value.every((format) => formats.includes(format as string)),
+  failShows: (value) => typeof value === 'boolean',
+  initializationMs: isCount,
+  adapters: (value) =>
+    Array.isArray(value) &&
+    value.every(
+      (adapter) =>
+        typeof adapter === 'object' &&
+        adapter !== null &&
+        isText((adapter as { name?: unknown }).name) &&
+        isText((adapter as { description?: unknown }).description),
+    ),
+  consentStatus: (value) => consentStatuses.includes(value as string),
+};
 
 export const defaultTestAdSettings: TestAdSettings = {
   fill: 1,
@@ -100,9 +109,8 @@ export function withOverride(base: TestAdSettings, override: unknown): TestAdSet
   if (typeof override !== 'object' || override === null) return base;
   const result: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(override)) {
-    if (value === undefined || !(key in overrideSchema.shape)) continue;
-    const checked = overrideSchema.safeParse({ [key]: value });
-    if (checked.success) result[key] = (checked.data as Record<string, unknown>)[key];
+    const check = Object.hasOwn(fieldChecks, key) ? fieldChecks[key as keyof TestAdSettings] : undefined;
+    if (value !== undefined && check?.(value)) result[key] = value;
   }
   return result as unknown as TestAdSettings;
 }
