@@ -6,7 +6,6 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { caught, logFailure } from '../lib/caught';
 import { StateStore, type StateSource } from '../lib/state-store';
 import type { PageStackObserver } from '../app/navigation-contract';
-import type { PlayerAudioHandler } from './handler';
 
 /** Left by the handler's stop; makes every screen inactive. */
 export const stoppedRoute = 'stopped';
@@ -56,7 +55,7 @@ export interface StoppableHandler {
  * The single slot of the running handler. It keeps the last handler it was given, also
  * after that handler stopped, until another one replaces it.
  */
-export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler> {
+export class AudioHandlerHolder<H extends StoppableHandler> {
   private readonly slot = new BehaviorSubject<H | null>(null);
   private replacing: Promise<unknown> = Promise.resolve();
   private starting: Promise<unknown> = Promise.resolve();
@@ -101,14 +100,8 @@ function stopQuietly(handler: StoppableHandler): Promise<void> {
 }
 
 let activePlayer: ActivePlayerHolder | undefined;
-let audioHandlers: AudioHandlerHolder | undefined;
 
 /** The process-wide active-player holder, created on first use. */
 export function activePlayerHolder(): ActivePlayerHolder {
   return (activePlayer ??= new ActivePlayerHolder());
-}
-
-/** The process-wide handler slot, created on first use. */
-export function audioHandlerHolder(): AudioHandlerHolder {
-  return (audioHandlers ??= new AudioHandlerHolder());
 }

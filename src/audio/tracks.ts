@@ -8,12 +8,12 @@ import type { PlaylistSource } from '../app/config';
 import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import { StateStore, type StateSource } from '../lib/state-store';
-import type { AudioEngineFactory } from '../platform/audio-engine';
+import type { AudioEngineFactory } from '../platform/audio/engine';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
-import { PlayerAudioHandler } from './handler';
+import { PlayerAudioHandler, audioHandlerHolder, type PlayerHandlerHolder } from './handler';
 import { PlaylistRepository } from './playlist';
-import { audioHandlerHolder, type ActivePlayerHolder, type AudioHandlerHolder } from './holders';
+import type { ActivePlayerHolder } from './holders';
 import type { Track } from './track';
 import {
   ActivePlayerStatus,
@@ -33,11 +33,11 @@ export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoad
 export interface TracksControllerServices {
   readonly mediaSession: MediaSessionService;
   readonly sessionConfig: MediaSessionConfig;
-  readonly createEngine: AudioEngineFactory;
+  readonly createEngine: AudioEngineFactory<Track>;
   /** default: the playlist repository over the HTTP facility */
   readonly createRepository?: PlaylistRepositoryFactory;
   /** default: the process-wide slot */
-  readonly handlerHolder?: AudioHandlerHolder;
+  readonly handlerHolder?: PlayerHandlerHolder;
   /** wall clock for the handler's playback states */
   readonly now?: () => number;
 }
@@ -96,7 +96,7 @@ class Slots {
 export class TracksController implements StateSource<TracksState> {
   private readonly store = new StateStore<TracksState>(initialTracksState, tracksStateEquals);
   private readonly slots = new Slots();
-  private readonly handlerSlot: AudioHandlerHolder;
+  private readonly handlerSlot: PlayerHandlerHolder;
   private readonly createRepository: PlaylistRepositoryFactory;
   // false until this controller first attaches to or starts a handler
   private attached = false;
