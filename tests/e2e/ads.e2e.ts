@@ -252,7 +252,7 @@ describe('banner', () => {
 
   it('leaves no empty box when it fails, and the page goes on working', async () => {
     await withPage(
-      () => openAds(`#${playerRoute}`, { loadLatencyMs: 300, failLoads: ['banner', 'interstitial'] }),
+      () => openAds(`#${playerRoute}`, { loadLatencyMs: 1500, failLoads: ['banner', 'interstitial'] }),
       async ({ page }) => {
         const slot = page.locator(`[data-banner-slot="${playerRoute}"]`);
         await slot.locator('[data-banner-state]').waitFor();
