@@ -12,6 +12,10 @@ export interface Shot {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** How the test-ad SDK behaves; by default it serves nothing. */
   readonly testAds?: TestAds;
+  /** Open the app as on a first start, with the first-start notices still to answer. */
+  readonly firstStart?: boolean;
+  /** Runs before the app opens: init scripts, the page clock. */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
   /** Brings the page into the state to show (opens a menu, say). */
   readonly prepare?: (page: Page) => Promise<void>;
 }

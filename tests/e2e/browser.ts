@@ -52,14 +52,25 @@ export const noTestAds: TestAds = { fill: 0, loadLatencyMs: 0 };
 export interface PhoneContextOptions extends BrowserContextOptions {
   /** How the app's test-ad SDK behaves; by default it serves nothing. */
   readonly testAds?: TestAds;
+  /**
+   * Start as a first start does, with the licence agreement and the launch notice still to
+   * answer. By default both count as answered, so tests of other screens see no dialog.
+   */
+  readonly firstStart?: boolean;
 }
+
+/** Preference-store entries of both first-start notices answered. */
+export const answeredNotices: Readonly<Record<string, string>> = {
+  'sonaria.licenseAgreementAccepted': 'true',
+  'sonaria.launchNoticeShown': 'true',
+};
 
 /**
  * A phone-sized context in which nothing leaves the machine: requests to outside hosts
  * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
  */
 export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
-  const { testAds = noTestAds, ...contextOptions } = options;
+  const { testAds = noTestAds, firstStart = false, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
@@ -78,6 +89,15 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
     },
     [overrideKey, JSON.stringify(testAds)] as const,
   );
+  if (!firstStart) {
+    await context.addInitScript((entries) => {
+      try {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no notices either
+      }
+    }, answeredNotices);
+  }
   // routes registered later run first, so a test's own routes still answer
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;
