@@ -135,9 +135,11 @@ describe('interstitial', () => {
         await openFromDrawer(page, 'Sonaria page', 'Server 2');
         await closeAd(page);
         await page.getByRole('region', { name: 'Server 2 page' }).waitFor();
-        // leaving a player is a move to that player's activity too
+        // leaving a player is a move to that player's activity too; Escape closes the ad as well
         await page.goBack();
-        await closeAd(page);
+        await interstitial(page).waitFor();
+        await page.keyboard.press('Escape');
+        await interstitial(page).waitFor({ state: 'detached' });
         await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
 
         await expect.poll(() => impressions(opened, 'v3-imp-interstitial-ad').then((found) => found.length)).toBe(3);
