@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { overrideKey, type TestAdSettings } from '../../src/platform/ads-sdk-settings';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -43,7 +44,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const phone = { width: 360, height: 760 } as const;
 
+export type TestAds = Partial<TestAdSettings>;
+
+/** Test ads that never fill, at once: pages look and move as without ads. */
+export const noTestAds: TestAds = { fill: 0, loadLatencyMs: 0 };
+
 export interface PhoneContextOptions extends BrowserContextOptions {
+  /** How the app's test-ad SDK behaves; by default it serves nothing. */
+  readonly testAds?: TestAds;
   /**
    * Start as a first start does, with the licence agreement and the launch notice still to
    * answer. By default both count as answered, so tests of other screens see no dialog.
@@ -62,7 +70,7 @@ export const answeredNotices: Readonly<Record<string, string>> = {
  * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
  */
 export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
-  const { firstStart = false, ...contextOptions } = options;
+  const { testAds = noTestAds, firstStart = false, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
@@ -71,6 +79,16 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
     locale: 'en-US',
     ...contextOptions,
   });
+  await context.addInitScript(
+    ([key, value]) => {
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no ads either
+      }
+    },
+    [overrideKey, JSON.stringify(testAds)] as const,
+  );
   if (!firstStart) {
     await context.addInitScript((entries) => {
       try {
