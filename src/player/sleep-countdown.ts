@@ -5,7 +5,7 @@
  * takes over or playback is stopped; at zero it pauses the running handler.
  */
 import type { Observable, Subscription } from 'rxjs';
-import type { ActivePlayerHolder, AudioHandlerHolder } from '../audio/holders';
+import type { ActivePlayerHolder } from '../audio/holders';
 import { caught, logFailure } from '../lib/caught';
 import { StateStore, type StateSource } from '../lib/state-store';
 
@@ -104,11 +104,16 @@ export class SleepCountdown implements StateSource<SleepCountdownState> {
 
 const countdowns = new WeakMap<ActivePlayerHolder, SleepCountdown>();
 
+/** The slot of the running handler, as far as the countdown needs it. */
+export interface PausableSlot {
+  readonly current: { pause(): Promise<void> } | null;
+}
+
 /**
  * The countdown of the process whose active player is `activePlayer`, made on first use;
  * it pauses whatever handler `handlers` holds when its time is up.
  */
-export function sleepCountdownOf(activePlayer: ActivePlayerHolder, handlers: AudioHandlerHolder): SleepCountdown {
+export function sleepCountdownOf(activePlayer: ActivePlayerHolder, handlers: PausableSlot): SleepCountdown {
   let countdown = countdowns.get(activePlayer);
   if (!countdown) {
     countdown = new SleepCountdown(activePlayer, () => handlers.current?.pause());
