@@ -10,6 +10,7 @@ import { StateHolder, type StateSource } from '../lib/state-holder';
 import type { AudioEngineFactory } from '../platform/audio-engine';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
+import { TrackArtwork, type ArtworkServices } from './artwork';
 import { PlayerAudioHandler } from './handler';
 import { PlaylistRepository } from './playlist';
 import { audioHandlerHolder, type ActivePlayerHolder, type AudioHandlerHolder } from './holders';
@@ -39,6 +40,8 @@ export interface TracksControllerServices {
   readonly handlerHolder?: AudioHandlerHolder;
   /** wall clock for the handler's playback states */
   readonly now?: () => number;
+  /** without it, the artwork step only clears its slot */
+  readonly artwork?: ArtworkServices;
 }
 
 export const loadErrorTexts = {
@@ -100,6 +103,7 @@ export class TracksController implements StateSource<TracksState> {
   // absent until this controller first attaches or starts a handler
   private handlers: AudioHandlerHolder | null = null;
   private nearEnd = false;
+  private readonly artwork: TrackArtwork | null;
 
   constructor(
     readonly route: string,
@@ -108,6 +112,13 @@ export class TracksController implements StateSource<TracksState> {
   ) {
     this.handlerHolder = services.handlerHolder ?? audioHandlerHolder();
     this.createRepository = services.createRepository ?? ((source) => new PlaylistRepository(source));
+    this.artwork = services.artwork
+      ? new TrackArtwork(services.artwork, {
+          handler: () => this.handler,
+          currentTrack: () => this.state.currentTrack,
+          publish: (patch) => this.publish(patch),
+        })
+      : null;
     if (activePlayer.activeRoute === route) void this.attachToHandler();
     this.slots.set('activeRoute', () =>
       activePlayer.changes.subscribe(({ activeRoute }) => this.publish({ isActive: activeRoute === route })),
@@ -315,6 +326,7 @@ export class TracksController implements StateSource<TracksState> {
           selectedTrack: item,
           currentIndex: index,
           selectedIndex: index,
+          ...this.artwork?.statusForItem(item, this.state),
         });
       }),
     );
@@ -381,13 +393,13 @@ export class TracksController implements StateSource<TracksState> {
     await this.seek(0);
   }
 
-  /*
-   * The artwork flow goes here: send the default picture to the handler, then follow the
-   * handler's current item and read the embedded picture of local tracks. Until then the
-   * step only clears its slot.
-   */
+  /** The default picture first, then the artwork of each new current item. */
   private async runArtworkSubscription(): Promise<void> {
     this.slots.cancel('artwork');
+    if (!this.artwork) return;
+    await this.artwork.sendDefault();
+    const handler = this.handler;
+    if (handler && !this.holder.isClosed) this.slots.set('artwork', () => this.artwork!.follow(handler));
   }
 
   private publish(patch: Partial<TracksState>): void {

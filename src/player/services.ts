@@ -13,6 +13,7 @@ import { BrowserMediaSessionService } from '../platform/browser-media-session';
 import { createHtmlAudioEngine } from '../platform/html-audio-engine';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { orientationLock, type OrientationLock } from '../platform/orientation';
+import { browserArtworkServices } from './embedded-picture';
 
 export interface PlayerServices extends TracksControllerServices {
   readonly handlerHolder: AudioHandlerHolder;
@@ -38,6 +39,7 @@ export function browserPlayerServices(config: AppConfig): PlayerServices {
       handlerHolder: audioHandlerHolder(),
       orientation: orientationLock(),
       lifecycle: appLifecycle(),
+      artwork: browserArtworkServices,
     });
     byConfig.set(config, services);
   }

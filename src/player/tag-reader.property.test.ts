@@ -42,7 +42,7 @@ const mutated = fc
     fc.option(fc.tuple(fc.nat(), fc.uint8Array({ maxLength: 16 })), { nil: undefined }),
   )
   .map(([seed, writes, cut, insert]) => {
-    let out = seed.slice();
+    let out: Uint8Array = seed.slice();
     for (const [at, value] of writes) out[at % out.length] = value;
     if (insert) {
       const at = insert[0] % (out.length + 1);

@@ -201,7 +201,7 @@ describe('frames and keys', () => {
       frame('TIT2', 0, ascii('A')),
       frame('TIT2', 0, ascii('B')),
     ]);
-    const comments = tags.get('comment') as Map<string, { text: string }>;
+    const comments = tags.get('comment') as ReadonlyMap<string, { text: string }>;
     expect([...comments].map(([key, value]) => [key, value.text])).toEqual([
       ['eng:', 'three'],
       ['fra:', 'deux'],
