@@ -94,7 +94,7 @@ function record(controller: TracksController): TracksState[] {
 const local = (name: string, title = name) => track(`asset:///audio/${name}.mp3`, title);
 
 describe('the artwork of the current track', () => {
-  it('network streams: imageError on every change, no read, and only the default picture handed over', async () => {
+  it('network streams: imageError on every change, no read, and the default picture for each', async () => {
     const { controller, clock, reads, handlers, shownOnLockScreen } = world();
     const list = tracks(3);
     const player = controller('/p', list);
@@ -108,7 +108,8 @@ describe('the artwork of the current track', () => {
     await clock.runAll();
     expect(player.state.currentTrack?.id).toBe(list[2].id);
     expect(player.state.status).toBe(ActivePlayerStatus.imageError);
-    expect(handlers.current?.mediaItem.value?.artUri).toBeUndefined();
+    expect(await shownOnLockScreen()).toEqual(icon);
+    expect(handlers.current?.mediaItem.value?.id).toBe(list[2].id);
     expect(states.some((state) => state.status === ActivePlayerStatus.imageLoading)).toBe(false);
     expect(reads).toEqual([]);
   });

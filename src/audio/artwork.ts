@@ -104,6 +104,9 @@ export class TrackArtwork {
     if (!track || ended()) return;
     if (isNetworkTrackId(track.id)) {
       this.host.publish({ status: ActivePlayerStatus.imageError });
+      // the default picture sent at the start may have come before the handler had a
+      // current entry to put it on, and a new entry comes without one: hand it over again
+      await this.sendDefault();
       return;
     }
     await this.sendDefault();
