@@ -210,43 +210,39 @@ function findEndMarker(data: Uint8Array, start: number, marker: Uint8Array): num
 const standalone = (marker: number) => marker === 0x01 || (marker >= 0xd0 && marker <= 0xd9);
 
 /**
- * End (exclusive) of a JPEG that starts at `start`, found by walking its segments, or -1
- * when the structure does not hold up. Segment bodies (an EXIF thumbnail among them) may
- * hold FF D9 of their own; only the EOI after the scan data ends the picture.
+ * End (exclusive) of a JPEG that starts at `start`, or -1 when its structure does not hold
+ * up. The segments before the first scan are walked, so their bodies (an EXIF thumbnail
+ * among them, with an FF D9 of its own) are stepped over; the picture then ends at the last
+ * FF D9 of the data. Searching from the back finds it without reading the megabytes of
+ * scan data, and trailing junk (padding, mostly) is short.
  */
 function jpegStructuralEnd(data: Uint8Array, start: number): number {
   let i = start + 2;
-  while (i + 1 < data.length) {
-    if (data[i] !== 0xff) return -1;
+  for (;;) {
+    if (i + 1 >= data.length || data[i] !== 0xff) return -1;
     const marker = data[i + 1];
     if (marker === 0xff) {
       i++; // fill byte
       continue;
     }
-    if (marker === 0xd9) return i + 2;
-    if (standalone(marker) || marker === 0x00) return -1;
-    if (i + 3 >= data.length) return -1;
+    if (standalone(marker) || marker === 0x00 || i + 3 >= data.length) return -1;
     const length = (data[i + 2] << 8) | data[i + 3];
     if (length < 2) return -1;
     i += 2 + length;
     if (i > data.length) return -1;
-    if (marker !== 0xda) continue;
-    // entropy-coded data: runs to the next marker that is neither a stuffed FF 00 nor a restart
-    for (;;) {
-      i = data.indexOf(0xff, i);
-      if (i < 0 || i + 1 >= data.length) return -1;
-      const next = data[i + 1];
-      if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) i += 2;
-      else if (next === 0xff) i++;
-      else break;
-    }
+    if (marker === 0xda) break;
+  }
+  for (let at = data.length - 1; at > i; at--) {
+    at = data.lastIndexOf(0xd9, at);
+    if (at <= i) return -1;
+    if (data[at - 1] === 0xff) return at + 1;
   }
   return -1;
 }
 
 /**
  * The image proper: from the start signature to the end marker. A JPEG whose segments walk
- * cleanly ends at its real EOI, so an embedded thumbnail's FF D9 does not cut it short.
+ * cleanly ends at its real end, so an embedded thumbnail's FF D9 does not cut it short.
  */
 export function trimImage(data: Uint8Array, mimeType: string): Uint8Array {
   const markers = imageMarkers[mimeType];
