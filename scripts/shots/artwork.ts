@@ -19,9 +19,6 @@ async function playPackaged(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-const shots: Shot[] = [
-  { name: 'player-cover', hash, prepare: (page) => playPackaged(page, 'Harbour at Dawn') },
-  { name: 'player-cover-birds', hash, prepare: (page) => playPackaged(page, 'Garden Birds') },
-];
+const shots: Shot[] = [{ name: 'player-cover', hash, prepare: (page) => playPackaged(page, 'Harbour at Dawn') }];
 
 export default shots;
