@@ -6,6 +6,7 @@
  * and bytes for the screen.
  */
 import { type Subscription, concatMap, distinctUntilChanged, from } from 'rxjs';
+import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import type { AssetBundle } from '../platform/asset-bundle';
 import type { TemporaryFiles } from '../platform/temporary-files';
@@ -60,14 +61,12 @@ export class TrackArtwork {
   ) {}
 
   /** Writes the music icon to its file and hands it to the handler, if there is one. */
-  async sendDefault(): Promise<void> {
-    try {
+  sendDefault(): Promise<void> {
+    return caught(async () => {
       const icon = await this.services.assets.load(defaultArtworkAsset);
       const address = await this.services.temporaryFiles.write(defaultArtworkFile, icon, 'image/png');
       await this.host.handler()?.customAction('loadBackgroundImage', { path: address });
-    } catch (failure) {
-      log.console(`Default artwork failed: ${errorText(failure)}`);
-    }
+    }, logFailure('Default artwork'));
   }
 
   /**
@@ -128,11 +127,10 @@ export class TrackArtwork {
       return;
     }
     if (ended() || this.host.currentTrack()?.id !== track.id) return;
-    try {
-      await this.host.handler()?.customAction('loadBackgroundImage', { path: address });
-    } catch (failure) {
-      log.console(`Artwork hand-over failed: ${errorText(failure)}`);
-    }
+    await caught(
+      () => this.host.handler()?.customAction('loadBackgroundImage', { path: address }),
+      logFailure('Artwork hand-over'),
+    );
     if (ended()) return;
     this.host.publish({ status: ActivePlayerStatus.imageChanged, artwork: picture });
   }

@@ -5,6 +5,7 @@
  */
 import { Observable, ReplaySubject, Subscription, filter, map, merge } from 'rxjs';
 import type { AppConfig } from '../app/config';
+import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import {
   EngineError,
@@ -457,12 +458,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.errorChannel.next(error);
   }
 
-  private async quietly(operation: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      log.console(`Audio handler ${operation} failed: ${errorText(error)}`);
-    }
+  private quietly(operation: string, run: () => Promise<void>): Promise<void> {
+    return caught(run, logFailure(`Audio handler ${operation}`));
   }
 }
 

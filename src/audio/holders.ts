@@ -3,8 +3,8 @@
  * tracks are in the background handler, and the running handler itself.
  */
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { errorText, log } from '../lib/log';
-import { StateHolder, type StateSource } from '../lib/state-holder';
+import { caught, logFailure } from '../lib/caught';
+import { StateStore, type StateSource } from '../lib/state-store';
 import type { PageStackObserver } from '../app/navigation-contract';
 import type { PlayerAudioHandler } from './handler';
 
@@ -17,7 +17,7 @@ export interface ActivePlayerState {
 }
 
 export class ActivePlayerHolder implements StateSource<ActivePlayerState> {
-  private readonly holder = new StateHolder<ActivePlayerState>(
+  private readonly holder = new StateStore<ActivePlayerState>(
     { activeRoute: null },
     (a, b) => a.activeRoute === b.activeRoute,
   );
@@ -96,12 +96,8 @@ export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler>
   }
 }
 
-async function stopQuietly(handler: StoppableHandler): Promise<void> {
-  try {
-    await handler.stop();
-  } catch (error) {
-    log.console(`Audio handler failed to stop: ${errorText(error)}`);
-  }
+function stopQuietly(handler: StoppableHandler): Promise<void> {
+  return caught(() => handler.stop(), logFailure('Audio handler stop'));
 }
 
 let activePlayer: ActivePlayerHolder | undefined;

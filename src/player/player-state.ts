@@ -7,7 +7,7 @@
 import { Observable, distinctUntilChanged, share } from 'rxjs';
 import type { TracksController } from '../audio/tracks';
 import { tracksStateEquals, type TracksState } from '../audio/tracks-state';
-import type { StateSource } from '../lib/state-holder';
+import type { StateSource } from '../lib/state-store';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { useSelector } from '../lib/use-selector';
 
