@@ -29,7 +29,7 @@ function fakeUrls() {
 }
 
 interface ArtworkWorldOptions {
-  /** ids with a picture; the rest have none */
+  /** ids with a picture; the rest have none, or empty picture data for those named "empty" */
   readonly pictured?: (id: string) => boolean;
   /** ms of fake time a read takes, by id */
   readonly readTime?: (id: string) => number;
@@ -63,6 +63,7 @@ function world(options: ArtworkWorldOptions = {}) {
     readEmbeddedPicture: async (id) => {
       reads.push(id);
       await clock.sleep(options.readTime?.(id) ?? 0);
+      if (id.includes('empty')) return new Uint8Array(0);
       return (options.pictured?.(id) ?? true) ? pictureOf(id) : null;
     },
   };
@@ -134,9 +135,12 @@ describe('the artwork of the current track', () => {
     ]);
   });
 
-  it('a packaged track without a picture: imageError, and the default picture on the lock screen', async () => {
-    const { controller, clock, shownOnLockScreen } = world({ pictured: () => false });
-    const list = [local('bare')];
+  it.each([
+    ['without a picture', 'bare'],
+    ['whose picture data is empty', 'empty'],
+  ])('a packaged track %s: imageError, and the default picture on the lock screen', async (_, name) => {
+    const { controller, clock, shownOnLockScreen } = world({ pictured: (id) => !id.includes('bare') });
+    const list = [local(name)];
     const player = controller('/p', list);
     await player.load({ url: 'x' });
     await player.playTrack('/p', 0, list);

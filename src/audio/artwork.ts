@@ -114,7 +114,8 @@ export class TrackArtwork {
     const picture = await this.services.readEmbeddedPicture(track.id);
     // a newer track is current: its own step follows, and the handler's current entry is its
     if (ended() || this.host.currentTrack()?.id !== track.id) return;
-    if (!picture) {
+    // empty data (a "PNG" with no PNG in it) has nothing to show: the placeholder stays
+    if (!picture || picture.length === 0) {
       this.host.publish({ status: ActivePlayerStatus.imageError });
       return;
     }

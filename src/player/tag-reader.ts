@@ -356,8 +356,9 @@ function readId3v2(bytes: Uint8Array): Tag {
     size = v4 ? syncSafe(bytes, offset + 4) : plain32(bytes, offset + 4);
     // an unknown identifier (padding among them) or an empty frame ends the tag
     if (!knownFrames.has(id) || size === 0) break;
-    const remaining = bytes.length - offset;
-    if (size > remaining) size = remaining - 10;
+    // what is left after the header; a frame cannot be larger
+    const remaining = bytes.length - offset - 10;
+    if (size > remaining) size = remaining;
     if (offset + 10 >= bytes.length) throw new TagReadError('Data ends before a frame body');
     const encoding = bytes[offset + 10];
     const body = bytes.subarray(offset + 11, offset + 10 + size);
