@@ -259,6 +259,7 @@ describe('picture file names', () => {
     ['a\\b', 'imagea%5Cb.jpg'],
     ['a%2Fb', 'imagea%252Fb.jpg'],
     ['', 'image.jpg'],
+    ['half \uD800 pair', 'imagehalf%20%EF%BF%BD%20pair.jpg'],
   ])('%j → %s', (title, name) => {
     expect(pictureFileName(title)).toBe(name);
   });

@@ -37,7 +37,8 @@ export const defaultArtworkFile = 'music.png';
  * every title still has a file of its own.
  */
 export function pictureFileName(title: string): string {
-  return `image${encodeURIComponent(title)}.jpg`;
+  // a lone surrogate cannot be escaped; decoded playlists never hold one, but never throw
+  return `image${encodeURIComponent(title.replace(/\p{Cs}/gu, '\uFFFD'))}.jpg`;
 }
 
 export function isNetworkTrackId(id: string): boolean {

@@ -58,7 +58,10 @@ describe('temporary files', () => {
     },
   );
 
-  it.each(['image..jpg', 'imageSong%20X.jpg', 'image封面.jpg'])('takes the name %j', (name) => {
-    expect(isPlainFileName(name)).toBe(true);
-  });
+  it.each(['image..jpg', 'imageSong%20X.jpg', 'image封面.jpg', `image${'%E6%B5%B7'.repeat(200)}.jpg`])(
+    'takes the name %j',
+    (name) => {
+      expect(isPlainFileName(name)).toBe(true);
+    },
+  );
 });

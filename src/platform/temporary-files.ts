@@ -17,10 +17,13 @@ export class TemporaryFileNameError extends Error {
   override readonly name = 'TemporaryFileNameError';
 }
 
-/** A plain file name: no directories, no way out of the directory. */
+/**
+ * A plain file name: no directories, no way out of the directory. There is no length limit:
+ * the files live in memory, and an escaped long title must still get its picture.
+ */
 export function isPlainFileName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
-  return name !== '' && name !== '.' && name !== '..' && name.length <= 255 && !/[/\\\u0000-\u001f]/.test(name);
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f]/.test(name);
 }
 
 export interface ObjectUrls {
