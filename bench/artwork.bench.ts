@@ -2,9 +2,11 @@
  * Embedded pictures: a 10 MB MP3 whose ID3v2.3 tag holds a 3 MB JPEG cover.
  *  - extracting the picture with our reader and with music-metadata's parseBuffer on the
  *    same bytes in the same run (target: ours at least 3 times faster);
- *  - the player in Chromium playing that file as a packaged track: the longest main-thread
- *    task from the press of play until the cover is on screen (target: none over 50 ms,
- *    the parse runs on the worker).
+ *  - the player in Chromium playing that file as a packaged track: main-thread tasks over
+ *    50 ms from the reader's fetch of the file until the cover is on screen (target: none,
+ *    the parse runs on the worker). Beside it, in turns: the same file with its picture
+ *    frame renamed, and a network track, whose figures show what the press of play costs
+ *    by itself on this machine.
  * The cover is painted and encoded by the browser itself, so the bench needs no image tools.
  */
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { median, ms, playerRoute, root, serve } from './browser-kit';
 const coverBytes = 3 * 1024 * 1024;
 const fileBytes = 10 * 1024 * 1024;
 const runs = 15;
+const playerRuns = Number(process.env.BENCH_ARTWORK_RUNS ?? 5);
 
 /** A JPEG of about `target` bytes: noise, which compresses badly, painted in the page. */
 async function paintCover(browser: Browser, target: number): Promise<Uint8Array> {
@@ -113,10 +116,15 @@ declare global {
   }
 }
 
-async function playerWhileReading(browser: Browser, file: Uint8Array): Promise<void> {
-  const assetPath = join(root, 'dist', 'assets', 'audio', 'bench-cover.mp3');
-  writeFileSync(assetPath, file);
-  const server = await serve();
+interface PlayerRun {
+  readonly toCover: number;
+  readonly tasks: readonly { start: number; duration: number }[];
+  /** tasks begun from the start of the picture's asset fetch until just after the cover is shown */
+  readonly whileReading: readonly { start: number; duration: number }[];
+}
+
+/** One press of play on the file as the playlist's only track; until `shown` appears or 8 s pass. */
+async function playOnce(browser: Browser, baseUrl: string, link: string, withCover: boolean): Promise<PlayerRun> {
   const context = await newPhoneContext(browser);
   try {
     await context.addInitScript({ content: watchLongTasks });
@@ -124,28 +132,95 @@ async function playerWhileReading(browser: Browser, file: Uint8Array): Promise<v
     await page.route('**/demo/playlist.m3u', (route) =>
       route.fulfill({
         contentType: 'audio/x-mpegurl',
-        body: '#EXTM3U\n#EXTINF:-1,Benchmark Cover\nasset:///audio/bench-cover.mp3\n',
+        body: `#EXTM3U\n#EXTINF:-1,Benchmark Cover\n${link}\n`,
       }),
     );
-    await page.goto(`${server.baseUrl}/#${playerRoute}`);
+    await page.goto(`${baseUrl}/#${playerRoute}`);
     const play = page.getByRole('button', { name: 'Play', exact: true });
     await play.waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     const pressed = await page.evaluate(() => performance.now());
     await play.tap();
-    await page.locator('img[src^="blob:"]').waitFor({ timeout: 30_000 });
+    if (withCover) await page.locator('img[src^="blob:"]').waitFor({ timeout: 30_000 });
+    else await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     const shown = await page.evaluate(() => performance.now());
+    // a little longer: the picture's first paint comes after it is in the page
+    await page.waitForTimeout(500);
     const tasks = (await page.evaluate(() => window.__longTasks)).filter((task) => task.start >= pressed);
-    const longest = Math.max(0, ...tasks.map((task) => task.duration));
-    console.log('player playing it as a packaged track, from play to the cover on screen:');
-    console.log(`  time to the cover               ${ms(shown - pressed)}`);
-    console.log(`  main-thread tasks over 50 ms    ${String(tasks.length).padStart(7)}`);
-    console.log(`  longest main-thread task        ${ms(longest)}  (target: 50 ms at most)`);
+    // the reader's own fetch of the file (the media element's requests are not "fetch")
+    const readFrom = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find(
+            (entry) =>
+              entry.name.includes('/assets/audio/') && (entry as PerformanceResourceTiming).initiatorType === 'fetch',
+          )?.startTime ?? null,
+    );
+    const whileReading =
+      readFrom === null ? [] : tasks.filter((task) => task.start >= readFrom && task.start <= shown + 500);
+    return { toCover: shown - pressed, tasks, whileReading };
   } finally {
     await context.close();
-    await server.close();
-    rmSync(assetPath, { force: true });
   }
+}
+
+async function playerWhileReading(browser: Browser, file: Uint8Array): Promise<void> {
+  const audioDir = join(root, 'dist', 'assets', 'audio');
+  const withCover = join(audioDir, 'bench-cover.mp3');
+  const bare = join(audioDir, 'bench-bare.mp3');
+  writeFileSync(withCover, file);
+  // the same file with its picture frame renamed to one the reader stops at: no cover
+  const noPicture = file.slice();
+  noPicture.set(ascii('ZZZZ'), findFrame(noPicture, 'APIC'));
+  writeFileSync(bare, noPicture);
+  const server = await serve();
+  try {
+    const variants = [
+      [
+        'a network track of the demo backend, from play to playing, for comparison',
+        `${server.baseUrl}/demo/media/forest-rain.mp3`,
+        false,
+      ],
+      ['the same file with no picture, from play to playing, for comparison', 'asset:///audio/bench-bare.mp3', false],
+      ['the file as a packaged track, from play to the cover on screen', 'asset:///audio/bench-cover.mp3', true],
+    ] as const;
+    // taken in turns, so a busy machine weighs on every variant alike
+    const results = variants.map((): PlayerRun[] => []);
+    for (let i = 0; i < playerRuns; i++) {
+      for (const [v, [, link, cover]] of variants.entries())
+        results[v].push(await playOnce(browser, server.baseUrl, link, cover));
+    }
+    for (const [v, [title, link, cover]] of variants.entries()) {
+      const runsOf = results[v];
+      const all = runsOf.flatMap((result) => result.tasks);
+      const longest = Math.max(0, ...all.map((task) => task.duration));
+      console.log(`player playing ${title} (${playerRuns} runs):`);
+      console.log(`  median time                     ${ms(median(runsOf.map((result) => result.toCover)))}`);
+      console.log(`  main-thread tasks over 50 ms    ${String(all.length).padStart(7)}`);
+      const perRun = median(runsOf.map((result) => Math.max(0, ...result.tasks.map((task) => task.duration))));
+      console.log(`  longest main-thread task        ${ms(longest)}`);
+      console.log(`  median of each run's longest    ${ms(perRun)}`);
+      if (link.startsWith('asset:')) {
+        const reading = runsOf.flatMap((result) => result.whileReading);
+        console.log(
+          `  tasks over 50 ms from the read's fetch to the cover  ${reading.length}, longest ${ms(Math.max(0, ...reading.map((task) => task.duration)))}${cover ? '  (target: none)' : ''}`,
+        );
+      }
+    }
+  } finally {
+    await server.close();
+    rmSync(withCover, { force: true });
+    rmSync(bare, { force: true });
+  }
+}
+
+function findFrame(file: Uint8Array, id: string): number {
+  const wanted = ascii(id);
+  for (let i = 10; i + 4 <= file.length; i++) {
+    if (wanted.every((byte, k) => file[i + k] === byte)) return i;
+  }
+  throw new Error(`no ${id} frame`);
 }
 
 export default async function run(): Promise<void> {
