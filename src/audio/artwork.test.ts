@@ -34,6 +34,7 @@ interface ArtworkWorldOptions {
   /** ms of fake time a read takes, by id */
   readonly readTime?: (id: string) => number;
   readonly files?: (real: TemporaryFiles) => TemporaryFiles;
+  readonly lockScreenPicture?: (picture: Uint8Array) => Promise<Uint8Array>;
 }
 
 function world(options: ArtworkWorldOptions = {}) {
@@ -60,6 +61,7 @@ function world(options: ArtworkWorldOptions = {}) {
         return files.write(name, bytes, type);
       },
     },
+    lockScreenPicture: options.lockScreenPicture,
     readEmbeddedPicture: async (id) => {
       reads.push(id);
       await clock.sleep(options.readTime?.(id) ?? 0);
@@ -135,6 +137,18 @@ describe('the artwork of the current track', () => {
     ]);
   });
 
+  it('the lock screen gets its own fitted picture, the screen the whole one', async () => {
+    const small = Uint8Array.of(0xff, 0xd8, 0xff, 1, 0xff, 0xd9);
+    const { controller, clock, shownOnLockScreen } = world({ lockScreenPicture: async () => small });
+    const list = [local('big')];
+    const player = controller('/p', list);
+    await player.load({ url: 'x' });
+    await player.playTrack('/p', 0, list);
+    await clock.runAll();
+    expect(await shownOnLockScreen()).toEqual(small);
+    expect(player.state).toMatchObject({ status: ActivePlayerStatus.imageChanged, artwork: pictureOf(list[0].id) });
+  });
+
   it.each([
     ['without a picture', 'bare'],
     ['whose picture data is empty', 'empty'],
@@ -159,6 +173,20 @@ describe('the artwork of the current track', () => {
     await clock.runAll();
     await handlers.current!.customAction('updateTrackDuration', { duration: 5000 });
     await clock.runAll();
+    expect(reads).toEqual([list[0].id]);
+  });
+
+  it('gives the picture again when the handler goes back to the entry without it', async () => {
+    const { controller, clock, reads, handlers, shownOnLockScreen } = world();
+    const list = [local('a'), local('b')];
+    const player = controller('/p', list);
+    await player.load({ url: 'x' });
+    await player.playTrack('/p', 0, list);
+    await clock.runAll();
+    // what the handler does at a sequence event: its first record, with no picture
+    handlers.current!.mediaItem.next(list[0]);
+    await clock.runAll();
+    expect(await shownOnLockScreen()).toEqual(pictureOf(list[0].id));
     expect(reads).toEqual([list[0].id]);
   });
 

@@ -19,6 +19,8 @@ export interface ArtworkServices {
   readonly readEmbeddedPicture: (id: string) => Promise<Uint8Array | null>;
   readonly temporaryFiles: TemporaryFiles;
   readonly assets: Pick<AssetBundle, 'load'>;
+  /** The picture as the lock screen gets it (a large one drawn smaller); by default as it is. */
+  readonly lockScreenPicture?: (picture: Uint8Array) => Promise<Uint8Array>;
 }
 
 /** What the flow needs of its controller, read at the moment it is needed. */
@@ -56,6 +58,8 @@ export function pictureType(bytes: Uint8Array): string {
 }
 
 export class TrackArtwork {
+  private handedOver: { readonly id: string; readonly address: string } | null = null;
+
   constructor(
     private readonly services: ArtworkServices,
     private readonly host: ArtworkHost,
@@ -66,7 +70,7 @@ export class TrackArtwork {
     return caught(async () => {
       const icon = await this.services.assets.load(defaultArtworkAsset);
       const address = await this.services.temporaryFiles.write(defaultArtworkFile, icon, 'image/png');
-      await this.host.handler()?.customAction('loadBackgroundImage', { path: address });
+      await this.handOver(address);
     }, logFailure('Default artwork'));
   }
 
@@ -83,10 +87,37 @@ export class TrackArtwork {
         concatMap(() => from(this.step(() => ended))),
       )
       .subscribe();
+    subscription.add(handler.mediaItem.subscribe((item) => this.keepHandedOver(handler, item)));
     subscription.add(() => {
       ended = true;
     });
     return subscription;
+  }
+
+  /** Gives the handler a picture and notes which entry took it. */
+  private async handOver(address: string): Promise<void> {
+    const handler = this.host.handler();
+    if (!handler) return;
+    // noted first: the handler republishes its item while the action runs
+    const item = handler.mediaItem.value;
+    // as the handler keeps it, so a comparison later cannot differ by spelling alone
+    const kept = URL.canParse(address) ? new URL(address).href : address;
+    this.handedOver = item ? { id: item.id, address: kept } : null;
+    await handler.customAction('loadBackgroundImage', { path: address });
+  }
+
+  /*
+   * The handler's queue gives way to its first records at its next sequence event, and the
+   * current item after that comes without the picture it was given: the lock screen would
+   * lose it. The same track gets the same address again (no new step, nothing read).
+   */
+  private keepHandedOver(handler: PlayerAudioHandler, item: Track | null): void {
+    const handed = this.handedOver;
+    if (!item || !handed || item.id !== handed.id || item.artUri === handed.address) return;
+    void caught(
+      () => handler.customAction('loadBackgroundImage', { path: handed.address }),
+      logFailure('Artwork hand-over'),
+    );
   }
 
   /**
@@ -120,19 +151,22 @@ export class TrackArtwork {
       this.host.publish({ status: ActivePlayerStatus.imageError });
       return;
     }
+    const forSession = (await this.services.lockScreenPicture?.(picture)) ?? picture;
+    if (ended() || this.host.currentTrack()?.id !== track.id) return;
     let address: string;
     try {
-      address = await this.services.temporaryFiles.write(pictureFileName(track.title), picture, pictureType(picture));
+      address = await this.services.temporaryFiles.write(
+        pictureFileName(track.title),
+        forSession,
+        pictureType(forSession),
+      );
     } catch (failure) {
       // the step ends here: no picture for the handler, the status stays loading
       log.console(`Artwork file for "${track.title}" failed: ${errorText(failure)}`);
       return;
     }
     if (ended() || this.host.currentTrack()?.id !== track.id) return;
-    await caught(
-      () => this.host.handler()?.customAction('loadBackgroundImage', { path: address }),
-      logFailure('Artwork hand-over'),
-    );
+    await caught(() => this.handOver(address), logFailure('Artwork hand-over'));
     if (ended()) return;
     this.host.publish({ status: ActivePlayerStatus.imageChanged, artwork: picture });
   }

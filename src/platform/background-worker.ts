@@ -81,28 +81,26 @@ export class WebBackgroundWorker<I, O> implements BackgroundWorker<I, O> {
 }
 
 /**
- * The worker side: answers each request with `job`'s output, transferring what
- * `transferOf` names. Failures go back as text.
+ * The worker side: answers each request with `job`'s output (or what its promise gives),
+ * transferring what `transferOf` names. Failures go back as text.
  */
 export function serveWorkerJobs<I, O>(
   scope: {
     postMessage(message: unknown, transfer: Transferable[]): void;
     addEventListener: Worker['addEventListener'];
   },
-  job: (input: I) => O,
+  job: (input: I) => O | Promise<O>,
   transferOf: (output: O) => Transferable[] = () => [],
 ): void {
+  const failed = (id: number, error: unknown): WorkerReply<O> => ({
+    id,
+    error: error instanceof Error ? error.message : String(error),
+  });
   scope.addEventListener('message', (event: MessageEvent<WorkerRequest<I>>) => {
     const { id, input } = event.data;
-    let reply: WorkerReply<O>;
-    let transfer: Transferable[] = [];
-    try {
-      const output = job(input);
-      reply = { id, output };
-      transfer = transferOf(output);
-    } catch (error) {
-      reply = { id, error: error instanceof Error ? error.message : String(error) };
-    }
-    scope.postMessage(reply, transfer);
+    void (async () => job(input))().then(
+      (output) => scope.postMessage({ id, output } satisfies WorkerReply<O>, transferOf(output)),
+      (error: unknown) => scope.postMessage(failed(id, error), []),
+    );
   });
 }

@@ -7,6 +7,7 @@ import type { ArtworkServices } from '../audio/artwork';
 import { errorText, log } from '../lib/log';
 import { assetBundle, type AssetBundle } from '../platform/asset-bundle';
 import { WebBackgroundWorker, type BackgroundWorker } from '../platform/background-worker';
+import { browserLockScreenPicture } from '../platform/lock-screen-picture';
 import { temporaryFiles } from '../platform/temporary-files';
 import { extractEmbeddedPicture } from './tag-reader';
 
@@ -61,4 +62,5 @@ export const browserArtworkServices: ArtworkServices = Object.freeze({
   readEmbeddedPicture,
   temporaryFiles,
   assets: assetBundle,
+  lockScreenPicture: browserLockScreenPicture(),
 });

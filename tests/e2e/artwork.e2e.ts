@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { extractEmbeddedPicture } from '../../src/player/tag-reader';
+import { ascii, frame, id3v2, pictureFrame } from '../../src/player/testing/id3-builder';
 import { useBrowser } from './fixture';
 import { control, playerPage, trackTitle, withPlayerApp, type OpenedPlayer } from './player-kit';
 
@@ -46,11 +47,49 @@ describe('artwork', () => {
       await cover(page).waitFor();
       const expected = coverOf('audio/harbour-dawn.mp3');
       expect(await bytesAt(page, (await cover(page).getAttribute('src'))!)).toEqual(expected);
-      await expect.poll(async () => (await lockScreenArtwork(page)).length).toBe(1);
+      await expect.poll(async () => (await lockScreenArtwork(page)).length, { timeout: 10_000 }).toBe(1);
       await expect
         .poll(async () => bytesAt(page, (await lockScreenArtwork(page))[0]), { timeout: 10_000 })
         .toEqual(expected);
       await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Harbour at Dawn');
+    });
+  });
+
+  it('hands the lock screen a large cover drawn smaller, and shows it whole on the player', async () => {
+    await withApp(async ({ page }) => {
+      // a camera-sized noise picture, painted and encoded by the page
+      const big = Uint8Array.from(
+        await page.evaluate(async () => {
+          const canvas = new OffscreenCanvas(1400, 1000);
+          const context = canvas.getContext('2d')!;
+          const image = context.createImageData(1400, 1000);
+          for (let i = 0; i < image.data.length; i++) image.data[i] = i % 4 === 3 ? 255 : (i * 2654435761) >>> 24;
+          context.putImageData(image, 0, 0);
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+          return Array.from(new Uint8Array(await blob.arrayBuffer()));
+        }),
+      );
+      const tag = id3v2([frame('TIT2', 0, ascii('Big')), pictureFrame({ data: big })]);
+      const audio = asset('audio/harbour-dawn.mp3');
+      const file = Buffer.concat([tag, audio]);
+      await page.route('**/assets/audio/harbour-dawn.mp3', async (route) => {
+        if (route.request().resourceType() === 'fetch') await route.fulfill({ body: file, contentType: 'audio/mpeg' });
+        else await route.continue();
+      });
+      await choose(page, 'Harbour at Dawn');
+      await control(playerPage(page), 'Play').click();
+      await cover(page).waitFor();
+      expect(
+        await cover(page).evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]),
+      ).toEqual([1400, 1000]);
+      const sizeOf = (url: string) =>
+        page.evaluate(async (address) => {
+          const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+          return [bitmap.width, bitmap.height];
+        }, url);
+      await expect
+        .poll(async () => sizeOf((await lockScreenArtwork(page))[0]), { timeout: 10_000 })
+        .toEqual([512, 366]);
     });
   });
 
@@ -59,7 +98,7 @@ describe('artwork', () => {
       const player = playerPage(page);
       await control(player, 'Play').click();
       await control(player, 'Pause').waitFor();
-      await expect.poll(async () => (await lockScreenArtwork(page)).length).toBe(1);
+      await expect.poll(async () => (await lockScreenArtwork(page)).length, { timeout: 10_000 }).toBe(1);
       expect(await bytesAt(page, (await lockScreenArtwork(page))[0])).toEqual(musicIcon);
       // the placeholder icon alone: no picture and no spinner over it
       await page.waitForTimeout(500);
