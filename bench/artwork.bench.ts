@@ -228,7 +228,6 @@ export default async function run(): Promise<void> {
   try {
     const cover = await paintCover(browser, coverBytes);
     const file = bigMp3(cover);
-    if (process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, file);
     await compareWithPeer(file, cover);
     await playerWhileReading(browser, file);
   } finally {
