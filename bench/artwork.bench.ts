@@ -104,15 +104,15 @@ async function compareWithPeer(file: Uint8Array, cover: Uint8Array): Promise<voi
 }
 
 const watchLongTasks = `
-  window.__longTasks = [];
+  window.__artworkLongTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries()) window.__artworkLongTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 `;
 
 declare global {
   interface Window {
-    __longTasks: { start: number; duration: number }[];
+    __artworkLongTasks: { start: number; duration: number }[];
   }
 }
 
@@ -146,7 +146,7 @@ async function playOnce(browser: Browser, baseUrl: string, link: string, withCov
     const shown = await page.evaluate(() => performance.now());
     // a little longer: the picture's first paint comes after it is in the page
     await page.waitForTimeout(500);
-    const tasks = (await page.evaluate(() => window.__longTasks)).filter((task) => task.start >= pressed);
+    const tasks = (await page.evaluate(() => window.__artworkLongTasks)).filter((task) => task.start >= pressed);
     // the reader's own fetch of the file (the media element's requests are not "fetch")
     const readFrom = await page.evaluate(
       () =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ObjectUrlTemporaryFiles, TemporaryFileNameError, type TemporaryFiles } from '../platform/temporary-files';
 import { pictureFileName, type ArtworkServices } from './artwork';
-import { audioSessionConfig } from './handler';
+import { audioSessionConfig, type PlayerAudioHandler } from './handler';
 import { ActivePlayerHolder, AudioHandlerHolder } from './holders';
 import { FakeClock, FakeEngineFactory, FakeMediaSession, playlistOf, settle, track, tracks } from './testing';
 import type { Track } from './track';
@@ -42,7 +42,7 @@ function world(options: ArtworkWorldOptions = {}) {
   const engines = new FakeEngineFactory({ clock });
   const session = new FakeMediaSession(clock);
   const active = new ActivePlayerHolder();
-  const handlers = new AudioHandlerHolder();
+  const handlers = new AudioHandlerHolder<PlayerAudioHandler>();
   const { live, urls } = fakeUrls();
   const store = new ObjectUrlTemporaryFiles(8, urls);
   const written: string[] = [];

@@ -6,7 +6,6 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { caught, logFailure } from '../lib/caught';
 import { StateStore, type StateSource } from '../lib/state-store';
 import type { PageStackObserver } from '../app/navigation-contract';
-import type { PlayerAudioHandler } from './handler';
 
 /** Left by the handler's stop; makes every screen inactive. */
 export const stoppedRoute = 'stopped';
@@ -50,13 +49,15 @@ export class ActivePlayerObserver implements PageStackObserver {
 
 export interface StoppableHandler {
   stop(): Promise<void>;
+  /** Called once the handler has left the slot for good: it must never sound again. */
+  retire?(): void;
 }
 
 /**
  * The single slot of the running handler. It keeps the last handler it was given, also
  * after that handler stopped, until another one replaces it.
  */
-export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler> {
+export class AudioHandlerHolder<H extends StoppableHandler> {
   private readonly slot = new BehaviorSubject<H | null>(null);
   private replacing: Promise<unknown> = Promise.resolve();
   private starting: Promise<unknown> = Promise.resolve();
@@ -77,7 +78,10 @@ export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler>
   replace(next: H): Promise<void> {
     const step = this.replacing.then(async () => {
       const previous = this.slot.value;
-      if (previous && previous !== next) await stopQuietly(previous);
+      if (previous && previous !== next) {
+        await stopQuietly(previous);
+        previous.retire?.();
+      }
       this.slot.next(next);
     });
     this.replacing = step;
@@ -101,14 +105,8 @@ function stopQuietly(handler: StoppableHandler): Promise<void> {
 }
 
 let activePlayer: ActivePlayerHolder | undefined;
-let audioHandlers: AudioHandlerHolder | undefined;
 
 /** The process-wide active-player holder, created on first use. */
 export function activePlayerHolder(): ActivePlayerHolder {
   return (activePlayer ??= new ActivePlayerHolder());
-}
-
-/** The process-wide handler slot, created on first use. */
-export function audioHandlerHolder(): AudioHandlerHolder {
-  return (audioHandlers ??= new AudioHandlerHolder());
 }

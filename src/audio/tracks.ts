@@ -8,14 +8,14 @@ import type { PlaylistSource } from '../app/config';
 import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import { StateStore, type StateSource } from '../lib/state-store';
-import type { AudioEngineFactory } from '../platform/audio-engine';
+import type { AudioEngineFactory } from '../platform/audio/engine';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
 import { TrackArtwork, type ArtworkServices } from './artwork';
-import { PlayerAudioHandler } from './handler';
+import { PlayerAudioHandler, audioHandlerHolder, type PlayerHandlerHolder } from './handler';
 import { PlaylistRepository } from './playlist';
-import { audioHandlerHolder, type ActivePlayerHolder, type AudioHandlerHolder } from './holders';
-import type { Track } from './track';
+import type { ActivePlayerHolder } from './holders';
+import { sameTracks, type Track } from './track';
 import {
   ActivePlayerStatus,
   PlayerError,
@@ -26,7 +26,7 @@ import {
 } from './tracks-state';
 
 export interface PlaylistLoader {
-  fetchTracks(): Promise<{ readonly data: readonly Track[] }>;
+  fetchTracks(options?: { readonly signal?: AbortSignal }): Promise<{ readonly data: readonly Track[] }>;
 }
 
 export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoader;
@@ -34,11 +34,11 @@ export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoad
 export interface TracksControllerServices {
   readonly mediaSession: MediaSessionService;
   readonly sessionConfig: MediaSessionConfig;
-  readonly createEngine: AudioEngineFactory;
+  readonly createEngine: AudioEngineFactory<Track>;
   /** default: the playlist repository over the HTTP facility */
   readonly createRepository?: PlaylistRepositoryFactory;
   /** default: the process-wide slot */
-  readonly handlerHolder?: AudioHandlerHolder;
+  readonly handlerHolder?: PlayerHandlerHolder;
   /** wall clock for the handler's playback states */
   readonly now?: () => number;
   /** without it, the artwork step only clears its slot */
@@ -99,12 +99,14 @@ class Slots {
 export class TracksController implements StateSource<TracksState> {
   private readonly store = new StateStore<TracksState>(initialTracksState, tracksStateEquals);
   private readonly slots = new Slots();
-  private readonly handlerSlot: AudioHandlerHolder;
+  private readonly handlerSlot: PlayerHandlerHolder;
   private readonly createRepository: PlaylistRepositoryFactory;
   // false until this controller first attaches to or starts a handler
   private attached = false;
   private nearEnd = false;
   private readonly artwork: TrackArtwork | null;
+  // aborts the playlist downloads still running when the screen closes
+  private readonly loads = new AbortController();
 
   constructor(
     readonly route: string,
@@ -144,8 +146,9 @@ export class TracksController implements StateSource<TracksState> {
       this.publish({ tracksStatus: TracksStatus.tracksLoading });
       let data: readonly Track[];
       try {
-        data = (await this.createRepository(source).fetchTracks()).data;
+        data = (await this.createRepository(source).fetchTracks({ signal: this.loads.signal })).data;
       } catch (failure) {
+        if (this.loads.signal.aborted) return;
         const kind = loadFailureKind(failure);
         if (kind === 'other') log.debug(`Error loading audio tracks: ${errorText(failure)}`);
         const [title, message] = loadErrorTexts[kind];
@@ -166,7 +169,10 @@ export class TracksController implements StateSource<TracksState> {
   playPressed(route: string, shown: readonly Track[]): Promise<void> {
     const state = this.state;
     if (!state.isActive) return this.playTrack(route, state.selectedIndex, shown);
-    if (state.processingState === 'idle') return this.playTrack(route, state.currentIndex, state.tracks);
+    // currentIndex counts in the queue, which lacks any station that failed for good
+    if (state.processingState === 'idle') {
+      return this.playTrack(route, state.currentIndex, state.queue.length > 0 ? state.queue : state.tracks);
+    }
     return this.play();
   }
 
@@ -309,6 +315,7 @@ export class TracksController implements StateSource<TracksState> {
 
   /** Ends the controller; the background handler plays on. */
   close(): void {
+    this.loads.abort();
     this.slots.close();
     this.store.close();
   }
@@ -322,7 +329,9 @@ export class TracksController implements StateSource<TracksState> {
         if (index < 0) return;
         this.publish({
           processingState: playback.processingState,
-          queue,
+          // an equal queue (a copy of one entry with its length) keeps the list it replaces,
+          // so that whatever draws the queue sees no change
+          queue: sameTracks(this.state.queue, queue) ? this.state.queue : queue,
           currentTrack: item,
           selectedTrack: item,
           currentIndex: index,

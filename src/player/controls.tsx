@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { AudioHandlerHolder } from '../audio/holders';
+import type { PlayerHandlerHolder } from '../audio/handler';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
 import { sameTrack } from '../audio/track';
@@ -68,7 +68,7 @@ export const RepeatButton = memo(function RepeatButton({ controller }: ControlPr
 });
 
 interface SkipProps extends ControlProps {
-  readonly handlerSlot: AudioHandlerHolder;
+  readonly handlerSlot: PlayerHandlerHolder;
 }
 
 function useSkipControl(controller: TracksController, canSkip: (state: TracksState) => boolean) {

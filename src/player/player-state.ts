@@ -1,7 +1,7 @@
 /**
- * How the parts of the player screen read the controller's state. The position moves five
- * times a second and only the seek bar shows it, so every other part listens to a view of
- * the state that stays quiet while nothing but the position changes: a tick costs one
+ * How the parts of the player screen read the controller's state. The position moves once
+ * a second and only the seek bar shows it, so every other part listens to a view of the
+ * state that stays quiet while nothing but the position changes: a tick costs one
  * comparison instead of a selector run per part.
  */
 import { Observable, distinctUntilChanged, share } from 'rxjs';

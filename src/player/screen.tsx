@@ -1,8 +1,8 @@
 /**
  * The audio-player screen: the playlist's load state, the picture area with the track
  * list over it, the title lines, the seek bar and the controls. The screen owns one tracks
- * controller; every part selects the fields it shows, so a position tick re-renders the
- * seek bar alone.
+ * controller; every part selects the fields it shows, and a position tick renders nothing:
+ * the seek bar paints it into its own nodes.
  */
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
