@@ -183,7 +183,8 @@ describe('the artwork of the current track', () => {
     await player.load({ url: 'x' });
     await player.playTrack('/p', 0, list);
     await clock.runAll();
-    // what the handler does at a sequence event: its first record, with no picture
+    // what the handler does at a sequence event and the index after it: its first records, no picture
+    handlers.current!.queue.next(list);
     handlers.current!.mediaItem.next(list[0]);
     await clock.runAll();
     expect(await shownOnLockScreen()).toEqual(pictureOf(list[0].id));
