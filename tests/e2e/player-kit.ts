@@ -19,6 +19,8 @@ export const demoTitles = [
   'Ветер ночью — Night Wind',
   'Sonaria Live: Calm Chimes, Endless',
   "Chants d'oiseaux, à l'aube",
+  'Harbour at Dawn',
+  'Garden Birds',
 ] as const;
 
 export const trackErrorMessage = 'An error has occurred while trying to play audio tack';
