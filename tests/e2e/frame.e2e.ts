@@ -66,7 +66,8 @@ describe('drawer', () => {
       });
       expect(glyph.family).toContain('Font Awesome 5 Free');
       expect(glyph.loaded).toBe(true);
-      expect(glyph.width).toBe(20);
+      // measured while the drawer may still be sliding in, where the transform leaves a fraction
+      expect(glyph.width).toBeCloseTo(20, 3);
       expect(glyph.color).toBe('rgb(255, 255, 255)');
 
       const header = drawer.locator('header');
