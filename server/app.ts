@@ -3,11 +3,12 @@
  * an analytics collector and a crash-report ingest.
  */
 import { createServer, type Server } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
 import { handleDemoMedia } from './demo-media';
 import { Recorder } from './recorder';
+import { appSecurityHeaders, cspReportPath, setSecurityHeaders } from './security-headers';
 
 export interface DemoServerOptions {
   readonly distDir?: string;
@@ -33,8 +34,19 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     handler: sirv(mount.dir, { dev: true }),
   }));
 
+  const securityHeaders = appSecurityHeaders(distDir);
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    // the test harness pages are not the app and keep their own rules
+    if (!mounts.some((mount) => path.startsWith(mount.prefix))) setSecurityHeaders(res, securityHeaders);
+    if (req.method === 'POST' && path === cspReportPath)
+      return void recorder.record('csp', req, res).catch(() => res.destroy());
+    if (path === '/.well-known/assetlinks.json') {
+      const file = join(distDir, '.well-known', 'assetlinks.json');
+      if (!existsSync(file)) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return void res.end(readFileSync(file));
+    }
     if (req.method === 'POST' && path === '/demo/analytics')
       return void recorder.record('analytics', req, res).catch(() => res.destroy());
     if (req.method === 'POST' && path.startsWith('/demo/crash'))

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface Received {
-  readonly channel: 'analytics' | 'crash';
+  readonly channel: 'analytics' | 'crash' | 'csp';
   readonly at: number;
   readonly body: unknown;
 }
