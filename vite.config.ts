@@ -54,9 +54,9 @@ async function appBuild(mode: string) {
   return build.appBuild(root, mode, file, await load(file));
 }
 
-export default defineConfig(async ({ mode }) => {
+export default defineConfig(async ({ command, mode }) => {
   // unit tests import configurations themselves; the app is picked and checked for builds and the dev server
-  const app = process.env.VITEST ? undefined : await appBuild(mode);
+  const app = command === 'serve' && process.env.VITEST ? undefined : await appBuild(mode);
   return {
     plugins: [react(), packagedAssets(app?.assetsDir), ...(app?.plugins ?? [])],
     build: {

@@ -35,7 +35,8 @@ export function contentSecurityPolicy(config: AppConfig): string {
     'script-src': ["'self'"],
     // the style engine writes its rules into style elements at run time
     'style-src': ["'self'", "'unsafe-inline'"],
-    'font-src': ["'self'"],
+    // small font files are inlined into the style sheet as data addresses
+    'font-src': ["'self'", 'data:'],
     // artwork is decoded from tags into object URLs; bar images may come from anywhere
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...http],
     // stations of a playlist live on any origin, HLS ones are fetched piece by piece

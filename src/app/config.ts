@@ -339,6 +339,22 @@ export function resolveItem(config: AppConfig, ref: ItemRef): ItemConfig | undef
   return owner?.ownedItems.get(ref.itemKey);
 }
 
+/** Keys, signing secrets and user ids of a configuration: values no log line may show. */
+export function secretsOf(config: AppConfig): string[] {
+  const dsnKey = URL.canParse(config.crashReporting.dsn) ? new URL(config.crashReporting.dsn).username : '';
+  return [
+    config.adControl.appKey,
+    config.adControl.signingKey,
+    config.androidAPIKey,
+    config.iosAPIKey,
+    config.crashReporting.dsn,
+    dsnKey,
+    // the crash reports' and the analytics' user ids
+    config.crashReporting.publisherId,
+    config.projectId,
+  ];
+}
+
 /** Address of the app's store details page, "id" = the package name. */
 export function storeDetailsUrl(config: AppConfig, packageName = config.packageName): string {
   const url = new URL('/store/apps/details', config.storeBaseUrl);

@@ -6,6 +6,7 @@
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setDebugPrintHook } from '../lib/log';
+import { hideInLogs } from '../lib/log-secrets';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics';
 import { crashReportingClient, type CrashReportingClient } from '../platform/crash-reporting';
@@ -14,7 +15,7 @@ import { AppRoot } from '../shell/app-root';
 import { getNavigationService, type NavigationService } from '../shell/navigation';
 import { configureAnalytics, startSecondAnalyticsSink } from '../telemetry/analytics';
 import { setCrashReportScope, startCrashReporting } from '../telemetry/crash-reports';
-import type { AppConfig } from './config';
+import { secretsOf, type AppConfig } from './config';
 import { checkConfig } from './config-schema';
 
 /** Where the screen tree goes. */
@@ -107,6 +108,7 @@ export async function startApp(
     host.showStartupError(error);
     throw error;
   }
+  hideInLogs(secretsOf(config));
   deps.namePreferences?.(config.packageName);
   setDebugPrintHook(() => {});
 

@@ -23,23 +23,41 @@ export function chromiumPath(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
+}
+
+/**
+ * A phone-sized browser with a profile of its own, for what an incognito context cannot
+ * show (Chromium's installability check refuses those). Outside hosts are blocked as in
+ * `newPhoneContext`; service workers run.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // real playback without a user gesture, and audio that plays on a machine without a sound card
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--mute-audio',
-    ],
+    args: browserArgs,
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
   });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
 }
+
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // real playback without a user gesture, and audio that plays on a machine without a sound card
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream',
+  '--mute-audio',
+];
 
 export const phone = { width: 360, height: 760 } as const;
 
@@ -54,6 +72,9 @@ export async function newPhoneContext(browser: Browser, options: BrowserContextO
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // the app's service worker would precache the whole app in every test; the tests of the
+    // installed app let it in
+    serviceWorkers: 'block',
     ...options,
   });
   // routes registered later run first, so a test's own routes still answer
