@@ -31,7 +31,11 @@ export function registerAppUpdates(scriptUrl: string): AppUpdates {
     apply() {
       if (applying) return;
       applying = true;
-      workbox.addEventListener('controlling', () => location.reload());
+      // a page the old version never controlled sees no change of controller: its new
+      // version's activation is the cue then
+      const reload = () => location.reload();
+      workbox.addEventListener('controlling', reload);
+      if (!navigator.serviceWorker.controller) workbox.addEventListener('activated', reload);
       workbox.messageSkipWaiting();
     },
   };

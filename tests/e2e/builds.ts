@@ -25,9 +25,10 @@ function builtAs(outDir: string): { app?: string; mode?: string } {
 export async function buildApp(options: AppBuildOptions): Promise<void> {
   const info = builtAs(options.outDir);
   if (!options.fresh && !options.settings && info.app === options.app && info.mode === 'demo') return;
-  // the configuration reads the app and its settings from the environment
+  // the configuration reads the app and its settings from the environment; the test runner
+  // set NODE_ENV to "test", which would make a development build
   const saved = { ...process.env };
-  Object.assign(process.env, { APP: options.app, ...options.settings });
+  Object.assign(process.env, { APP: options.app, NODE_ENV: 'production', ...options.settings });
   try {
     await build({
       root,
