@@ -7,6 +7,9 @@ import { z } from 'zod';
 import { fontCatalogue, iconFonts } from '../platform/font-catalogue';
 import { ConfigurationError, validateConfig, type AppConfig } from './config';
 
+// the served app's content policy forbids eval: no compiled fast path, and no probe for one
+z.config({ jitless: true });
+
 // ----------------------------------------------------------------------------------------
 // settings: build-time environment variables whose defaults are the generated values
 
