@@ -6,24 +6,24 @@ out=src/generated/harbor-assets
 player=$out/downloaded_assets/audioplayeronline_1734567890_4c7e1a9b20
 mkdir -p "$player" "$out/downloaded_assets" "$out/icons"
 
-# dusk over a calm harbour: sky gradient, low sun, a breakwater and ripples
+# dusk over a calm harbour: sky gradient, low sun, a breakwater and ripples, all above the
+# title and the controls, which sit on the plain water below
 convert -size 720x1520 gradient:'#0b2233'-'#174a5c' \
-  -fill '#f2b84b' -draw 'circle 520,980 520,1040' \
-  -fill '#0b2233' -draw 'rectangle 0,1040 720,1520' \
-  -fill '#123a4a' -draw 'polygon 0,1040 720,1040 720,1120 0,1160' \
+  -fill '#f2b84b' -draw 'circle 520,770 520,830' \
+  -fill '#0b2233' -draw 'rectangle 0,820 720,1520' \
+  -fill '#123a4a' -draw 'polygon 0,820 720,820 720,860 0,890' \
   -stroke '#f2b84b' -strokewidth 4 -fill none \
-  -draw 'line 430,1090 610,1090' -draw 'line 460,1130 580,1130' -draw 'line 490,1170 550,1170' \
+  -draw 'line 440,870 600,870' -draw 'line 470,905 570,905' -draw 'line 495,940 545,940' \
   -stroke '#4fb3bf' -strokewidth 3 \
-  -draw 'line 60,1240 300,1240' -draw 'line 380,1300 660,1300' -draw 'line 120,1380 420,1380' \
-  -stroke none -fill '#08161f' -draw 'polygon 80,1040 96,860 112,1040' -draw 'rectangle 88,840 104,870' \
-  -fill '#f2b84b' -draw 'rectangle 90,846 102,862' \
+  -draw 'line 60,960 280,960' -draw 'line 380,990 640,990' \
+  -stroke none -fill '#08161f' -draw 'polygon 80,820 96,640 112,820' -draw 'rectangle 88,620 104,650' \
+  -fill '#f2b84b' -draw 'rectangle 90,626 102,642' \
   -blur 0x1 "$player/file_1734567890101.png"
 
-# drawer header: the same dusk, wide
+# drawer header: the same dusk, wide, with the sun clear of the header's two lines
 convert -size 608x320 gradient:'#0b2233'-'#1d5a6b' \
-  -fill '#f2b84b' -draw 'circle 450,210 450,250' \
-  -fill '#0b2233' -draw 'rectangle 0,240 608,320' \
-  -stroke '#4fb3bf' -strokewidth 3 -draw 'line 40,270 260,270' -draw 'line 320,295 560,295' \
+  -fill '#f2b84b' -draw 'circle 500,90 500,130' \
+  -fill '#123a4a' -draw 'polygon 0,180 608,160 608,320 0,320' \
   "$out/downloaded_assets/file_1734567890102.png"
 
 # icon: a sail and the low sun over the water; the maskable one keeps it inside the safe zone

@@ -9,6 +9,8 @@ export interface Shot {
   /** Route fragment to open, such as '#/about'; '' for the start page. */
   readonly hash: string;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The generated app to show, when not the one in dist (built into .cache for the shot). */
+  readonly app?: string;
   /** Brings the page into the state to show (opens a menu, say). */
   readonly prepare?: (page: Page) => Promise<void>;
 }
