@@ -341,7 +341,8 @@ export function checkConfig(config: unknown, specs?: SettingSpecs): AppConfig {
       // a map value's path holds its key; no message repeats a value
       const field = fieldPath(issue.path);
       const setting = settingOf(specs, field);
-      const message = issue.code === 'invalid_type' && issue.input === undefined ? 'is missing' : issue.message;
+      const message =
+        issue.code === 'invalid_type' && /received undefined$/.test(issue.message) ? 'is missing' : issue.message;
       return `Configuration field "${field || '(root)'}"${setting ? ` (setting ${setting})` : ''}: ${message}`;
     });
     throw new ConfigurationError(lines.join('\n'));

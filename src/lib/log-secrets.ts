@@ -12,7 +12,9 @@ export function hideInLogs(secrets: readonly string[]): void {
   for (const secret of secrets) if (secret !== '') known.add(secret);
   // longest first, so a key that contains another is masked whole
   const alternatives = [...known].sort((a, b) => b.length - a.length).map(escape);
-  pattern = alternatives.length ? new RegExp(`(?<![A-Za-z0-9])(?:${alternatives.join('|')})(?![A-Za-z0-9])`, 'g') : null;
+  pattern = alternatives.length
+    ? new RegExp(`(?<![A-Za-z0-9])(?:${alternatives.join('|')})(?![A-Za-z0-9])`, 'g')
+    : null;
 }
 
 export function maskSecrets(line: string): string {
