@@ -11,7 +11,7 @@ const player = config.activities[0].activity;
 function changed(path: readonly (string | number)[], value: unknown): unknown {
   const copy = (node: unknown, depth: number): unknown => {
     const key = path[depth];
-    const clone: Record<string | number, unknown> = Array.isArray(node) ? [...node] : { ...(node as object) };
+    const clone = (Array.isArray(node) ? [...node] : { ...(node as object) }) as Record<string | number, unknown>;
     if (depth === path.length - 1) {
       if (value === undefined) delete clone[key];
       else clone[key] = value;
@@ -38,7 +38,7 @@ describe('the generated configurations', () => {
     expect(() => {
       (config.drawer.entries as unknown[]).push({ activity: player });
     }).toThrow(TypeError);
-    expect(() => config.activities[2].ownedItems.clear()).toThrow(TypeError);
+    expect(() => (config.activities[2].ownedItems as Map<string, unknown>).clear()).toThrow(TypeError);
     expect(() => (config.activities[2].ownedItems as Map<string, unknown>).set('x', {})).toThrow(TypeError);
   });
 });

@@ -82,7 +82,11 @@ describe('content security policy', () => {
   it('is in force: an inline script does not run, and the violation is reported to the server', async () => {
     const marker = randomUUID();
     const open = () =>
-      openPage(browser(), baseUrl, `?check=${marker}`, { prepare: (page) => page.addInitScript(watchViolations) });
+      openPage(browser(), baseUrl, `?check=${marker}`, {
+        prepare: async (page) => {
+          await page.addInitScript(watchViolations);
+        },
+      });
     await withPage(open, async ({ page }) => {
       await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
       const ran = await page.evaluate(() => {
