@@ -12,9 +12,10 @@ import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics
 import { crashReportingClient, type CrashReportingClient } from '../platform/crash-reporting';
 import { namePreferenceStore, preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { AppRoot } from '../shell/app-root';
-import { getNavigationService, type NavigationService } from '../shell/navigation';
-import { configureAnalytics, startSecondAnalyticsSink } from '../telemetry/analytics';
-import { setCrashReportScope, startCrashReporting } from '../telemetry/crash-reports';
+import { urlLauncher } from '../platform/url-launcher';
+import { NavigationService } from '../shell/navigation';
+import { configureAnalytics, recordEvent, startSecondAnalyticsSink } from '../telemetry/analytics';
+import { captureException, setCrashReportScope, startCrashReporting } from '../telemetry/crash-reports';
 import { secretsOf, type AppConfig } from './config';
 import { checkConfig } from './config-schema';
 
@@ -52,7 +53,12 @@ export function browserStartupDependencies(): StartupDependencies {
     crashReporting: crashReportingClient(),
     cloudAnalytics: cloudAnalytics(),
     analytics: analyticsSdk(),
-    navigation: getNavigationService(),
+    // telemetry is wired in here so that navigation knows it only by its dependencies
+    navigation: new NavigationService({
+      recordEvent: (name, parameters) => recordEvent(name, parameters),
+      captureException: (error, hintData) => captureException(error, hintData),
+      urlLauncher,
+    }),
   };
 }
 

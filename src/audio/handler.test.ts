@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setConsoleTransport, setDebugPrintHook } from '../lib/log';
-import { EngineError } from '../platform/audio-engine';
+import { EngineError } from '../platform/audio/engine';
 import type { RepeatMode } from '../platform/media-session';
 import {
   PlayerAudioHandler,

@@ -3,8 +3,9 @@
  * queue as one sequence, turns engine events into the session's playback state, queue and
  * current item, and reports failures on `errors` for the tracks controller.
  */
-import { Observable, ReplaySubject, Subscription, filter, map, merge } from 'rxjs';
+import { ReplaySubject, Subscription, type Observable } from 'rxjs';
 import type { AppConfig } from '../app/config';
+import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import {
   EngineError,
@@ -13,7 +14,7 @@ import {
   type EngineSource,
   type LoopMode,
   type PlaybackEvent,
-} from '../platform/audio-engine';
+} from '../platform/audio/engine';
 import { HttpSocketError } from '../platform/http';
 import {
   BaseAudioHandler,
@@ -24,7 +25,7 @@ import {
   type RepeatMode,
   type ShuffleMode,
 } from '../platform/media-session';
-import { stoppedRoute, type ActivePlayerHolder } from './holders';
+import { AudioHandlerHolder, stoppedRoute, type ActivePlayerHolder } from './holders';
 import { copyTrack, type Track } from './track';
 import { PlayerError } from './tracks-state';
 
@@ -107,19 +108,18 @@ export function isRemovableFailure(value: unknown): boolean {
 }
 
 export interface PlayerAudioHandlerOptions {
-  readonly createEngine: AudioEngineFactory;
+  readonly createEngine: AudioEngineFactory<Track>;
   /** wall clock for the playback state's update time */
   readonly now?: () => number;
 }
 
-export class PlayerAudioHandler extends BaseAudioHandler {
-  readonly engine: AudioEngine;
+export class PlayerAudioHandler extends BaseAudioHandler<Track> {
+  readonly engine: AudioEngine<Track>;
   /** Resolves once the sequence is loaded (or given up on) and the engine is subscribed. */
   readonly initialised: Promise<void>;
 
   private readonly errorChannel = new ReplaySubject<PlayerError>(1);
   private latest: PlayerError | null = null;
-  private sequence: EngineSource[] = [];
   private firstErrorPending = true;
   private readonly subscriptions = new Subscription();
   private readonly now: () => number;
@@ -249,7 +249,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
       // taken before the engine call: its sequence event may already have published the new queue
       const queue = this.queue.value;
       await this.engine.addSource(source);
-      this.sequence = [...this.sequence, source];
       this.queue.next([...queue, track]);
     });
   }
@@ -304,7 +303,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     await this.quietly('handleError', async () => {
       const failedIndex = failure instanceof EngineError ? failure.index : null;
       const engineIndex = failedIndex ?? this.engine.currentIndex;
-      if (engineIndex !== null && engineIndex >= 0 && engineIndex < this.sequence.length) {
+      if (engineIndex !== null && engineIndex >= 0 && engineIndex < this.engine.sequence.length) {
         await this.removeEntry(engineIndex, this.queueIndexOf(engineIndex));
       }
       await this.engine.pause();
@@ -316,7 +315,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   private async removeEntry(engineIndex: number, queueIndex: number | null): Promise<void> {
     const queue = this.queue.value;
     await this.engine.removeSourceAt(engineIndex);
-    this.sequence = this.sequence.filter((_, i) => i !== engineIndex);
     if (queueIndex !== null) this.queue.next(queue.filter((_, i) => i !== queueIndex));
     // the current index may name another entry now without the engine saying so
     this.showEntry(this.engine.currentIndex);
@@ -351,7 +349,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
 
   private async loadSequence(): Promise<void> {
     const sources = this.queue.value.map(sourceOf);
-    this.sequence = sources;
     try {
       await this.engine.setSources(sources, this.startIndex);
       return;
@@ -376,24 +373,16 @@ export class PlayerAudioHandler extends BaseAudioHandler {
 
   private subscribeToEngine(): void {
     const engine = this.engine;
-    const events = engine.playbackEvents;
-
-    // the playing flag changes without a playback event on some engines; both redraw the state
-    const stateUpdates = merge(
-      events.pipe(
-        filter((item) => item.type === 'event'),
-        map((item) => item.event),
-      ),
-      engine.playingChanges.pipe(map(() => this.engineSnapshot())),
-    );
-    this.subscriptions.add(stateUpdates.subscribe((event) => this.publishPlaybackState(event)));
-
+    // every stream replays its current value and a playing change comes with its own
+    // playback event (the engine contract), so each is followed on its own
     this.subscriptions.add(
-      withCurrent(engine.currentIndexChanges, () => engine.currentIndex).subscribe((index) => this.showEntry(index)),
+      engine.playbackEvents.subscribe((item) => {
+        if (item.type === 'event') this.publishPlaybackState(item.event);
+      }),
     );
-
+    this.subscriptions.add(engine.currentIndexChanges.subscribe((index) => this.showEntry(index)));
     this.subscriptions.add(
-      withCurrent(engine.sequenceChanges, () => engine.effectiveSequence).subscribe((effective) => {
+      engine.sequenceChanges.subscribe((effective) => {
         if (effective.length === 0) return;
         this.queue.next(effective.map((source) => source.tag).filter((tag): tag is Track => tag != null));
         // a copy made before this event (a length reported during the load) has given way
@@ -407,7 +396,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.subscriptions.add(engine.durationChanges.subscribe((duration) => this.mediaDuration.next(duration)));
 
     this.subscriptions.add(
-      events.subscribe((item) => {
+      engine.playbackEvents.subscribe((item) => {
         // an interrupted load is not a failure of the track
         if (item.type !== 'error' || item.error.code === 'aborted') return;
         if (!this.firstErrorPending) return;
@@ -415,17 +404,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
         this.report(trackErrorTexts, item.error);
       }),
     );
-  }
-
-  private engineSnapshot(): PlaybackEvent {
-    const engine = this.engine;
-    return {
-      processingState: engine.processingState,
-      updatePosition: engine.position,
-      bufferedPosition: engine.bufferedPosition,
-      duration: engine.duration,
-      currentIndex: engine.currentIndex,
-    };
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -457,32 +435,21 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.errorChannel.next(error);
   }
 
-  private async quietly(operation: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      log.console(`Audio handler ${operation} failed: ${errorText(error)}`);
-    }
+  private quietly(operation: string, run: () => Promise<void>): Promise<void> {
+    return caught(run, logFailure(`Audio handler ${operation}`));
   }
 }
 
-function sourceOf(track: Track): EngineSource {
+function sourceOf(track: Track): EngineSource<Track> {
   return { uri: track.id, tag: track };
 }
 
-/** The engine's changes, led by its current value when the stream does not replay one itself. */
-function withCurrent<T>(changes: Observable<T>, current: () => T): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    let replayed = false;
-    const subscription = changes.subscribe({
-      next: (value) => {
-        replayed = true;
-        subscriber.next(value);
-      },
-      error: (error: unknown) => subscriber.error(error),
-      complete: () => subscriber.complete(),
-    });
-    if (!replayed) subscriber.next(current());
-    return subscription;
-  });
+/** The handler slot as the player screens use it. */
+export type PlayerHandlerHolder = AudioHandlerHolder<PlayerAudioHandler>;
+
+let playerHandlers: PlayerHandlerHolder | undefined;
+
+/** The process-wide slot of the running handler, created on first use. */
+export function audioHandlerHolder(): PlayerHandlerHolder {
+  return (playerHandlers ??= new AudioHandlerHolder<PlayerAudioHandler>());
 }

@@ -5,9 +5,9 @@ import {
   ActivePlayerObserver,
   AudioHandlerHolder,
   activePlayerHolder,
-  audioHandlerHolder,
   stoppedRoute,
 } from './holders';
+import { audioHandlerHolder } from './handler';
 import { settle } from './testing';
 
 function recordRoutes(holder: ActivePlayerHolder): (string | null)[] {

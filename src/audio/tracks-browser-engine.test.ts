@@ -1,23 +1,24 @@
 // The controller and handler on the browser engine and media-session host (with a stand-in
 // media element): the parts meet as the app wires them, not only as the fakes assume.
 import { describe, expect, it } from 'vitest';
-import { AudioFocus } from '../platform/audio-focus';
+import { AudioFocus } from '../platform/audio/audio-focus';
 import { BrowserMediaSessionService } from '../platform/browser-media-session';
 import { FakeMediaElement } from '../platform/testing/fake-media-element';
-import { HtmlAudioEngine } from '../platform/html-audio-engine';
-import { audioSessionConfig, trackErrorTexts } from './handler';
+import { HtmlAudioEngine } from '../platform/audio/browser-engine';
+import { audioSessionConfig, trackErrorTexts, type PlayerAudioHandler } from './handler';
 import { ActivePlayerHolder, AudioHandlerHolder } from './holders';
 import { playlistOf, settle, tracks } from './testing';
+import type { Track } from './track';
 import { TracksController } from './tracks';
 
 function world() {
   const elements: FakeMediaElement[] = [];
   const focus = new AudioFocus();
   const active = new ActivePlayerHolder();
-  const handlers = new AudioHandlerHolder();
+  const handlers = new AudioHandlerHolder<PlayerAudioHandler>();
   const session = new BrowserMediaSessionService(null, { assets: { url: (key) => `/assets/${key}` } });
   const createEngine = () =>
-    new HtmlAudioEngine({
+    new HtmlAudioEngine<Track>({
       createElement: () => {
         const element = new FakeMediaElement();
         elements.push(element);

@@ -31,7 +31,7 @@ function world(options: WorldOptions = {}) {
   const engines = new FakeEngineFactory({ clock, latency: options.latency, ...options.engine });
   const session = new FakeMediaSession(clock, options.latency);
   const active = new ActivePlayerHolder();
-  const handlers = new AudioHandlerHolder();
+  const handlers = new AudioHandlerHolder<PlayerAudioHandler>();
   const controllers: TracksController[] = [];
   const controller = (route: string, playlist: PlaylistRepositoryFactory = playlistOf([])) => {
     const made = new TracksController(route, active, {

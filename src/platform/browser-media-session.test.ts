@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../audio/track';
 import { setConsoleTransport } from '../lib/log';
 import {
   BrowserMediaSessionService,
@@ -12,6 +11,7 @@ import {
   BaseAudioHandler,
   defaultPlaybackState,
   type MediaControl,
+  type MediaItem,
   type MediaSessionConfig,
   type PlaybackState,
 } from './media-session';
@@ -45,7 +45,12 @@ class FakePort implements MediaSessionPort {
   }
 }
 
-class TestHandler extends BaseAudioHandler {
+interface Track extends MediaItem {
+  readonly id: string;
+  readonly playable: boolean;
+}
+
+class TestHandler extends BaseAudioHandler<Track> {
   play = vi.fn(async () => {});
   pause = vi.fn(async () => {});
   seek = vi.fn(async (_position: number) => {});

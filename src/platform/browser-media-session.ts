@@ -5,15 +5,15 @@
  * lock screen, headset and keyboard media keys) call the handler.
  */
 import { BehaviorSubject, Subscription, combineLatest } from 'rxjs';
-import type { Track } from '../audio/track';
 import { errorText, log } from '../lib/log';
 import { assetBundle, assetKey, isAssetAddress, type AssetBundle } from './asset-bundle';
 import type {
-  BaseAudioHandler,
   MediaAction,
+  MediaItem,
   MediaSessionConfig,
   MediaSessionService,
   PlaybackState,
+  SessionHandler,
 } from './media-session';
 
 /** What the host needs of the browser's media session; tests pass a fake. */
@@ -82,7 +82,7 @@ export function artworkAddress(uri: string | undefined, assets: Pick<AssetBundle
   return null;
 }
 
-export function metadataFor(track: Track | null, assets: Pick<AssetBundle, 'url'>): MediaMetadataInit | null {
+export function metadataFor(track: MediaItem | null, assets: Pick<AssetBundle, 'url'>): MediaMetadataInit | null {
   if (!track) return null;
   const art = artworkAddress(track.artUri, assets);
   return {
@@ -138,7 +138,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
   /** The controls table of the bound handler. */
   readonly notification = new BehaviorSubject<NotificationView>(emptyView);
 
-  private bound: BaseAudioHandler | null = null;
+  private bound: SessionHandler | null = null;
   private boundConfig: MediaSessionConfig | null = null;
   private binding = new Subscription();
   private actionsInstalled = false;
@@ -156,7 +156,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
     this.now = options.now ?? Date.now;
   }
 
-  get handler(): BaseAudioHandler | null {
+  get handler(): SessionHandler | null {
     return this.bound;
   }
 
@@ -164,13 +164,13 @@ export class BrowserMediaSessionService implements MediaSessionService {
     return this.boundConfig;
   }
 
-  async init<H extends BaseAudioHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
+  async init<H extends SessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
     const handler = builder();
     this.bind(handler, config);
     return handler;
   }
 
-  private bind(handler: BaseAudioHandler, config: MediaSessionConfig): void {
+  private bind(handler: SessionHandler, config: MediaSessionConfig): void {
     // the previous handler no longer speaks for the session
     this.binding.unsubscribe();
     this.binding = new Subscription();
@@ -202,7 +202,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
     );
   }
 
-  private publishView(state: PlaybackState, track: Track | null, playbackState: MediaSessionPlaybackState): void {
+  private publishView(state: PlaybackState, track: MediaItem | null, playbackState: MediaSessionPlaybackState): void {
     this.notification.next({
       title: track?.title ?? null,
       labels: state.controls.map((control) => control.label),
@@ -218,7 +218,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
     this.actionsInstalled = true;
     const actions: [
       MediaSessionAction,
-      (handler: BaseAudioHandler, details: MediaSessionActionDetails) => Promise<unknown>,
+      (handler: SessionHandler, details: MediaSessionActionDetails) => Promise<unknown>,
     ][] = [
       ['play', (h) => h.play()],
       ['pause', (h) => h.pause()],

@@ -62,10 +62,6 @@ export class HttpClientError extends HttpError {
   readonly kind = 'other';
 }
 
-export function isHttpError(error: unknown): error is HttpError {
-  return error instanceof HttpError;
-}
-
 // error codes of the runtime's socket layer, as found on a fetch failure's cause
 const timeoutCodes = new Set([
   'ETIMEDOUT',

@@ -6,16 +6,15 @@
  */
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../app/config';
-import { audioSessionConfig } from '../audio/handler';
-import { audioHandlerHolder, type AudioHandlerHolder } from '../audio/holders';
+import { audioHandlerHolder, audioSessionConfig, type PlayerHandlerHolder } from '../audio/handler';
 import type { TracksControllerServices } from '../audio/tracks';
 import { BrowserMediaSessionService } from '../platform/browser-media-session';
-import { createHtmlAudioEngine } from '../platform/html-audio-engine';
+import { createHtmlAudioEngine } from '../platform/audio/browser-engine';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { orientationLock, type OrientationLock } from '../platform/orientation';
 
 export interface PlayerServices extends TracksControllerServices {
-  readonly handlerHolder: AudioHandlerHolder;
+  readonly handlerHolder: PlayerHandlerHolder;
   readonly orientation: OrientationLock;
   /** Whether the app is in front: the seek bar does not redraw behind a dark screen. */
   readonly lifecycle: AppLifecycle;

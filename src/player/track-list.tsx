@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type K
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
@@ -16,7 +16,6 @@ import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
 import { fastOutSlowIn, type AnimationController } from './animation';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const listIcon = 0xe2b8;
@@ -70,7 +69,7 @@ export const TrackListToggle = memo(function TrackListToggle({
             display: 'inline-flex',
             p: '3px',
             borderRadius: '3px',
-            backgroundColor: highlighted ? withAlpha(scheme.onBackground, 0.25) : 'transparent',
+            backgroundColor: highlighted ? alpha(scheme.onBackground, 0.25) : 'transparent',
           }}
         >
           <MaterialIcon codePoint={listIcon} size={22} />
@@ -173,7 +172,7 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
   };
 
   const items = virtualizer.getVirtualItems();
-  const divider = withAlpha(scheme.onBackground, 1);
+  const divider = alpha(scheme.onBackground, 1);
 
   return (
     <RenderProbe id="track-list">

@@ -19,7 +19,7 @@ import { captureException, NavigationBreadcrumbObserver } from '../telemetry/cra
 import { ActivePlayerHolderContext } from './active-player-context';
 import { AppConfigContext } from './context';
 import { GuardObserver } from './guard-observer';
-import { getNavigationService, NavigationServiceContext, type NavigationService } from './navigation';
+import { NavigationServiceContext, type NavigationService } from './navigation';
 import { PageStack } from './page-stack';
 import type { PageStackObserver } from '../app/navigation-contract';
 import { buildRouteTable } from './routes';
@@ -32,7 +32,7 @@ export interface AppRootProps {
   /** The platform's preferred locales; read from the browser when absent. */
   readonly preferredLocales?: readonly string[];
   readonly history?: SessionHistory;
-  readonly navigation?: NavigationService;
+  readonly navigation: NavigationService;
   readonly activePlayer?: ActivePlayerHolder;
   /** Observers of the crash reporter; by default its navigation-breadcrumb observer. */
   readonly breadcrumbObserver?: PageStackObserver;
@@ -52,7 +52,7 @@ interface RootSetup {
 
 function setUp(props: AppRootProps): RootSetup {
   const { config } = props;
-  const navigation = props.navigation ?? getNavigationService();
+  const { navigation } = props;
   const activePlayer = props.activePlayer ?? activePlayerHolder();
   const locales = supportedLocales(props.preferredLocales ?? preferredLocales.preferred());
   const rtl = isRightToLeft(locales);

@@ -3,7 +3,7 @@
  * Playlist entries are outside input, so anything but http(s) and packaged assets is refused
  * before it can reach an element (a `javascript:` or `file:` link must never be loaded).
  */
-import { assetKey, isAssetAddress } from './asset-bundle';
+import { assetKey, isAssetAddress } from '../asset-bundle';
 
 export type SourceAddress =
   | { readonly kind: 'playable'; readonly url: string; readonly hls: boolean }

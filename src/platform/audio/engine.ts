@@ -1,32 +1,63 @@
 /**
  * The audio playback engine: plays a concatenated sequence of URI sources, each tagged
- * with its track. Times are milliseconds. Errors travel inside the event stream as
- * values, so a subscription never dies of a failed entry.
+ * with the caller's item (`T`). Times are milliseconds.
+ *
+ * The contract every engine keeps, and callers may rely on (one test suite holds both the
+ * browser engine and the test fake to it):
+ * - Every `...Changes` stream replays its current value to a new subscriber, then emits
+ *   each change. `playbackEvents` replays the current state as an event; errors are never
+ *   replayed.
+ * - A change of `playing` is followed by exactly one playback event carrying the new state
+ *   (read `playing` from the engine when it arrives); no other stream is needed to follow it.
+ * - Errors travel inside `playbackEvents` as values, so a subscription never dies of a
+ *   failed entry. An error names its entry (`index`) and a `code`; `failureKind` says
+ *   whether the network or the station is to blame.
+ * - The sequence goes out before a current index that depends on it, so a listener of the
+ *   index can look it up in the latest sequence.
+ * - After `dispose` every stream completes and no command has any effect.
  */
 import type { Observable } from 'rxjs';
-import type { Track } from '../audio/track';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 export type LoopMode = 'off' | 'one' | 'all';
 
-export interface EngineSource {
+export interface EngineSource<T = unknown> {
   /** The address as given; the engine decides whether and how it can play it. */
   readonly uri: string;
-  readonly tag: Track;
+  readonly tag: T;
 }
 
 export type EngineErrorCode =
-  /** the address has a scheme the engine refuses to hand to the media element */
+  /** the address is not one the engine may hand to a media element (a script link, a file) */
   | 'refused'
-  /** the source could not be fetched: socket-level failure or HTTP error */
+  /** the address does not parse */
+  | 'address'
+  /** the source could not be fetched or stopped arriving: socket-level failure, stall, time-out */
   | 'network'
   /** the bytes arrived but cannot be decoded */
   | 'decode'
-  /** the format is not supported */
+  /** the format is not supported, or the host answered with something that is not audio */
   | 'unsupported'
   /** the load was interrupted by another load, a stop or a dispose */
   | 'aborted'
   | 'unknown';
+
+/** Who is to blame: the network (worth reconnecting), the station, or nobody (an interrupted load). */
+export type FailureKind = 'network' | 'station' | 'interrupted';
+
+const failureKinds: Record<EngineErrorCode, FailureKind> = {
+  network: 'network',
+  refused: 'station',
+  address: 'station',
+  decode: 'station',
+  unsupported: 'station',
+  unknown: 'station',
+  aborted: 'interrupted',
+};
+
+export function failureKind(code: EngineErrorCode): FailureKind {
+  return failureKinds[code];
+}
 
 export class EngineError extends Error {
   override name = 'EngineError';
@@ -37,6 +68,10 @@ export class EngineError extends Error {
     readonly index: number | null = null,
   ) {
     super(message);
+  }
+
+  get kind(): FailureKind {
+    return failureKind(this.code);
   }
 }
 
@@ -52,20 +87,21 @@ export interface PlaybackEvent {
 export type PlaybackEventOrError =
   { readonly type: 'event'; readonly event: PlaybackEvent } | { readonly type: 'error'; readonly error: EngineError };
 
-export interface AudioEngine {
+export interface AudioEngine<T = unknown> {
   /**
    * Replaces the sequence and prepares `initialIndex`. Resolves with that entry's
    * duration (null when unknown or live) once it can play; rejects with an EngineError
-   * when the entry cannot be loaded.
+   * when the entry cannot be loaded (also reported on `playbackEvents`).
    */
-  setSources(sources: readonly EngineSource[], initialIndex: number): Promise<number | null>;
-  addSource(source: EngineSource): Promise<void>;
+  setSources(sources: readonly EngineSource<T>[], initialIndex: number): Promise<number | null>;
+  addSource(source: EngineSource<T>): Promise<void>;
+  /** Removing the current entry moves to the entry that takes its place. */
   removeSourceAt(index: number): Promise<void>;
 
   /** Starts or resumes playback; resolves once playback has been requested. */
   play(): Promise<void>;
   pause(): Promise<void>;
-  /** Stops and releases the media resources; the sequence is kept. */
+  /** Stops and releases the media resources; the sequence is kept and `play` starts again. */
   stop(): Promise<void>;
   /** Seeks within the entry `index` (default: the current one). */
   seek(position: number, index?: number): Promise<void>;
@@ -91,14 +127,14 @@ export interface AudioEngine {
   readonly previousIndex: number | null;
   /** Play order of the sequence's entries when shuffle is on. */
   readonly shuffleIndices: readonly number[];
-  readonly sequence: readonly EngineSource[];
+  readonly sequence: readonly EngineSource<T>[];
   /** The sequence in play order (shuffled when shuffle is on). */
-  readonly effectiveSequence: readonly EngineSource[];
+  readonly effectiveSequence: readonly EngineSource<T>[];
 
   readonly playbackEvents: Observable<PlaybackEventOrError>;
   readonly currentIndexChanges: Observable<number | null>;
   /** Emits the effective sequence whenever the sequence or the shuffle order changes. */
-  readonly sequenceChanges: Observable<readonly EngineSource[]>;
+  readonly sequenceChanges: Observable<readonly EngineSource<T>[]>;
   readonly durationChanges: Observable<number | null>;
   /**
    * Position of the current entry, ms: while playing, as its time crosses each whole second;
@@ -108,4 +144,4 @@ export interface AudioEngine {
   readonly playingChanges: Observable<boolean>;
 }
 
-export type AudioEngineFactory = () => AudioEngine;
+export type AudioEngineFactory<T = unknown> = () => AudioEngine<T>;

@@ -1,48 +1,33 @@
 /**
  * The browser audio engine: one media element per engine, playing the sequence one entry
- * at a time. State comes from the element's events; every load gets a generation number
- * so that events of an earlier source cannot leak into the entry that replaced it.
+ * at a time. Commands go in; state comes out only from what the element reports.
+ *
+ * Everything here meets the load generation first. Each load, stop or dispose starts a new
+ * generation, and every asynchronous report (element events, the HLS library, play
+ * promises, timers) carries the generation it was started in: once that is not the current
+ * one, the report belongs to a source that was replaced and is dropped.
  */
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { assetBundle, type AssetBundle } from './asset-bundle';
+import { assetBundle, type AssetBundle } from '../asset-bundle';
+import { audioFocus, type AudioFocus, type FocusHolder } from './audio-focus';
+import { wireElementEvents } from './element-events';
 import {
   EngineError,
   type AudioEngine,
-  type EngineErrorCode,
   type EngineSource,
   type LoopMode,
   type PlaybackEvent,
   type PlaybackEventOrError,
   type ProcessingState,
-} from './audio-engine';
-import { audioFocus, type AudioFocus, type FocusHolder } from './audio-focus';
+} from './engine';
 import { hlsSupport, type HlsSession, type HlsSupport } from './hls-loader';
-import { drawShuffleOrder, orderWithAppended, orderWithout, playOrder, relativeIndex, type Random } from './play-order';
-import { nextTickDelay } from './position-ticks';
+import { createAudioElement, engineErrorCode, isFormatFailure, ReadyState, type MediaElement } from './media-element';
+import type { Random } from './play-order';
+import { PositionTicker, StallWatchdog } from './position-ticks';
+import { PlaySequence } from './sequence';
 import { resolveSourceAddress } from './source-address';
 
-/** The part of a media element the engine uses; tests pass small fakes. */
-export type MediaElement = Pick<
-  HTMLMediaElement,
-  | 'src'
-  | 'currentTime'
-  | 'duration'
-  | 'paused'
-  | 'ended'
-  | 'playbackRate'
-  | 'defaultPlaybackRate'
-  | 'preservesPitch'
-  | 'readyState'
-  | 'error'
-  | 'buffered'
-  | 'preload'
-  | 'play'
-  | 'pause'
-  | 'load'
-  | 'removeAttribute'
-  | 'addEventListener'
-  | 'canPlayType'
->;
+export type { MediaElement } from './media-element';
 
 export interface HtmlAudioEngineOptions {
   readonly createElement?: () => MediaElement;
@@ -59,12 +44,11 @@ export interface HtmlAudioEngineOptions {
   readonly random?: Random;
 }
 
-const HAVE_METADATA = 1;
-const HAVE_FUTURE_DATA = 3;
 // the range browsers accept for playbackRate
 const minSpeed = 0.0625;
 const maxSpeed = 16;
 
+/** What the element holds for one load of one entry. */
 interface Resource {
   readonly gen: number;
   readonly index: number;
@@ -89,58 +73,62 @@ interface PendingLoad {
   readonly keepsPlayRequest: boolean;
 }
 
-function createAudioElement(): MediaElement {
-  const element = document.createElement('audio');
-  element.preload = 'auto';
-  return element;
-}
-
-function mediaErrorCode(code: number): EngineErrorCode {
-  switch (code) {
-    case 1:
-      return 'aborted';
-    case 2:
-      return 'network';
-    case 3:
-      return 'decode';
-    case 4:
-      return 'unsupported';
-    default:
-      return 'unknown';
-  }
-}
-
 function noop(): void {}
 
-export class HtmlAudioEngine implements AudioEngine, FocusHolder {
+export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder {
+  // ---- the load generation
+
+  private loadGen = 0;
+  private disposed = false;
+  private resource: Resource | null = null;
+  private pending: PendingLoad | null = null;
+
+  /** True while reports of generation `gen` still count. */
+  private isCurrent(gen: number): boolean {
+    return gen === this.loadGen && !this.disposed;
+  }
+
+  /** Tears down what the element holds; anything it still reports belongs to an old generation. */
+  private release(): void {
+    this.loadGen++;
+    this.stall.disarm();
+    const pending = this.pending;
+    if (pending) {
+      this.pending = null;
+      clearTimeout(pending.timer);
+      pending.reject(new EngineError('aborted', 'The load was replaced or stopped', null));
+    }
+    const resource = this.resource;
+    if (!resource) return;
+    this.resource = null;
+    resource.events.abort();
+    resource.hls?.destroy();
+    this.element.pause();
+    // removing the source and loading nothing closes the network stream
+    this.element.removeAttribute('src');
+    this.element.load();
+  }
+
+  // ---- parts and state
+
   private readonly element: MediaElement;
   private readonly focus: AudioFocus;
   private readonly assets: Pick<AssetBundle, 'url'>;
   private readonly hls: HlsSupport;
   private readonly loadTimeout: number;
-  private readonly stallTimeout: number;
-  private readonly random: Random;
+  private readonly list: PlaySequence<T>;
+  private readonly ticker: PositionTicker;
+  private readonly stall: StallWatchdog;
 
-  private sources: readonly EngineSource[] = [];
-  private order: readonly number[] = [];
-  private _loopMode: LoopMode = 'off';
-  private _shuffleModeEnabled = false;
   private _speed = 1;
   private _processingState: ProcessingState = 'idle';
   private _playing = false;
-  private disposed = false;
-
-  private loadGen = 0;
-  private resource: Resource | null = null;
-  private pending: PendingLoad | null = null;
   /** position to start from once the element knows its media (after a stop, or a seek before loading) */
   private pendingStart = 0;
-  private ticker: ReturnType<typeof setTimeout> | null = null;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly events = new Subject<PlaybackEventOrError>();
   private readonly currentIndexes = new BehaviorSubject<number | null>(null);
-  private readonly sequences = new BehaviorSubject<readonly EngineSource[]>([]);
+  private readonly sequences = new BehaviorSubject<readonly EngineSource<T>[]>([]);
   private readonly durations = new BehaviorSubject<number | null>(null);
   private readonly positions = new BehaviorSubject<number>(0);
   private readonly playings = new BehaviorSubject<boolean>(false);
@@ -163,8 +151,12 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     this.assets = options.assets ?? assetBundle;
     this.hls = options.hls ?? hlsSupport;
     this.loadTimeout = options.loadTimeout ?? 30_000;
-    this.stallTimeout = options.stallTimeout ?? 12_000;
-    this.random = options.random ?? Math.random;
+    this.list = new PlaySequence<T>(options.random ?? Math.random);
+    this.ticker = new PositionTicker(
+      () => ({ position: this.position, speed: this._speed }),
+      (position) => this.emitPosition(position),
+    );
+    this.stall = new StallWatchdog(options.stallTimeout ?? 12_000);
   }
 
   // ---- reading
@@ -176,7 +168,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     return this._processingState;
   }
   get position(): number {
-    if (this.resource && !this.resource.attaching && this.element.readyState >= HAVE_METADATA) {
+    if (this.resource && !this.resource.attaching && this.element.readyState >= ReadyState.HAVE_METADATA) {
       const seconds = this.element.currentTime;
       if (Number.isFinite(seconds)) return Math.max(0, Math.floor(seconds * 1000));
     }
@@ -201,74 +193,66 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     return this._speed;
   }
   get loopMode(): LoopMode {
-    return this._loopMode;
+    return this.list.loopMode;
   }
   get shuffleModeEnabled(): boolean {
-    return this._shuffleModeEnabled;
+    return this.list.shuffleEnabled;
   }
   get currentIndex(): number | null {
     return this.currentIndexes.value;
   }
   get nextIndex(): number | null {
-    return relativeIndex(this.currentIndex, 1, this.playOrder(), this._loopMode);
+    return this.list.relative(this.currentIndex, 1);
   }
   get previousIndex(): number | null {
-    return relativeIndex(this.currentIndex, -1, this.playOrder(), this._loopMode);
+    return this.list.relative(this.currentIndex, -1);
   }
   get shuffleIndices(): readonly number[] {
-    return this.order;
+    return this.list.shuffleIndices;
   }
-  get sequence(): readonly EngineSource[] {
-    return this.sources;
+  get sequence(): readonly EngineSource<T>[] {
+    return this.list.sources;
   }
-  get effectiveSequence(): readonly EngineSource[] {
+  get effectiveSequence(): readonly EngineSource<T>[] {
     return this.sequences.value;
   }
 
   // ---- commands
 
-  async setSources(sources: readonly EngineSource[], initialIndex: number): Promise<number | null> {
+  async setSources(sources: readonly EngineSource<T>[], initialIndex: number): Promise<number | null> {
     if (this.disposed) throw new EngineError('aborted', 'The engine was disposed');
-    this.sources = sources.slice();
     const first =
       Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < sources.length ? initialIndex : null;
-    this.order = drawShuffleOrder(this.sources.length, first, this.random);
+    this.list.replace(sources, first);
     this.publishSequence();
     if (first === null) {
       this.release();
       this.pendingStart = 0;
-      this.setCurrentIndex(this.sources.length === 0 ? null : 0);
+      this.setCurrentIndex(this.list.length === 0 ? null : 0);
       this.setDuration(null);
       this.setProcessingState('idle');
-      if (this.sources.length === 0) return null;
-      throw new EngineError(
-        'unknown',
-        `No entry ${initialIndex} in a sequence of ${this.sources.length}`,
-        initialIndex,
-      );
+      if (this.list.length === 0) return null;
+      throw new EngineError('unknown', `No entry ${initialIndex} in a sequence of ${this.list.length}`, initialIndex);
     }
     return this.loadEntry(first, 0, true);
   }
 
-  async addSource(source: EngineSource): Promise<void> {
+  async addSource(source: EngineSource<T>): Promise<void> {
     if (this.disposed) return;
-    const index = this.sources.length;
-    this.sources = [...this.sources, source];
-    this.order = orderWithAppended(this.order, index, this.currentIndex, this.random);
+    this.list.append(source, this.currentIndex);
     this.publishSequence();
     if (this.currentIndex === null) this.setCurrentIndex(0);
   }
 
   async removeSourceAt(index: number): Promise<void> {
-    if (this.disposed || !Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
+    if (this.disposed || !this.list.has(index)) return;
     const current = this.currentIndex;
-    this.sources = this.sources.filter((_, i) => i !== index);
-    this.order = orderWithout(this.order, index);
+    this.list.remove(index);
     // the sequence goes out before the index, so that listeners look the index up in the new one
     this.publishSequence();
     if (current === null || index > current) return;
     if (index < current) return this.setCurrentIndex(current - 1);
-    if (this.sources.length === 0) {
+    if (this.list.length === 0) {
       this.release();
       this.pendingStart = 0;
       this.setPlaying(false);
@@ -278,7 +262,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       return;
     }
     // the entry that took the removed one's place carries on
-    this.loadEntry(Math.min(index, this.sources.length - 1), 0, false).catch(noop);
+    this.loadEntry(Math.min(index, this.list.length - 1), 0, false).catch(noop);
   }
 
   async play(): Promise<void> {
@@ -316,12 +300,12 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     if (this.disposed) return;
     const target = Number.isFinite(position) ? Math.max(0, Math.floor(position)) : 0;
     if (index !== undefined && index !== this.currentIndex) {
-      if (!Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
+      if (!this.list.has(index)) return;
       this.loadEntry(index, target, false).catch(noop);
       return;
     }
     if (this.currentIndex === null) return;
-    if (!this.resource || this.resource.attaching || this.element.readyState < HAVE_METADATA) {
+    if (!this.resource || this.resource.attaching || this.element.readyState < ReadyState.HAVE_METADATA) {
       this.pendingStart = target;
       this.emitPosition(target);
       this.emitEvent();
@@ -340,29 +324,26 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     if (this.disposed || !Number.isFinite(speed) || speed <= 0) return;
     this._speed = Math.min(maxSpeed, Math.max(minSpeed, speed));
     this.applySpeed();
-    this.retime();
+    this.ticker.retime();
     this.emitEvent();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed || mode === this._loopMode) return;
-    this._loopMode = mode;
+    if (this.disposed || mode === this.list.loopMode) return;
+    this.list.loopMode = mode;
     this.emitEvent();
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this.disposed || enabled === this._shuffleModeEnabled) return;
-    this._shuffleModeEnabled = enabled;
-    if (enabled && this.order.length !== this.sources.length) {
-      this.order = drawShuffleOrder(this.sources.length, this.currentIndex, this.random);
-    }
+    if (this.disposed || enabled === this.list.shuffleEnabled) return;
+    this.list.setShuffle(enabled, this.currentIndex);
     this.publishSequence();
     this.emitEvent();
   }
 
   async shuffle(): Promise<void> {
     if (this.disposed) return;
-    this.order = drawShuffleOrder(this.sources.length, this.currentIndex, this.random);
+    this.list.reshuffle(this.currentIndex);
     this.publishSequence();
     this.emitEvent();
   }
@@ -371,7 +352,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     if (this.disposed) return;
     this.disposed = true;
     this._playing = false;
-    this.stopTicker();
+    this.ticker.stop();
     this.focus.abandon(this);
     this.release();
     for (const subject of [
@@ -391,7 +372,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   private loadEntry(index: number, start: number, keepsPlayRequest: boolean): Promise<number | null> {
     this.release();
     const gen = this.loadGen;
-    const source = this.sources[index];
+    const source = this.list.at(index);
     this.pendingStart = start;
     this.setCurrentIndex(index);
     this.setDuration(null);
@@ -406,7 +387,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       this.pending = { gen, resolve, reject, timer, keepsPlayRequest };
     });
 
-    const address = resolveSourceAddress(source.uri, (key) => this.assets.url(key));
+    const address = resolveSourceAddress(source?.uri ?? '', (key) => this.assets.url(key));
     if (address.kind === 'refused') {
       this.fail(gen, new EngineError('refused', `Refused source: ${address.reason}`, index));
       return loaded;
@@ -447,7 +428,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
         {
           fatalError: (code, message) => this.fail(gen, new EngineError(code, message, index)),
           live: (live) => {
-            if (gen !== this.loadGen) return;
+            if (!this.isCurrent(gen)) return;
             resource.live = live;
             this.updateDuration();
           },
@@ -469,65 +450,50 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   private listen(resource: Resource): void {
     const element = this.element;
     const { gen, index } = resource;
-    const on = (type: keyof HTMLMediaElementEventMap, handle: () => void) => {
-      element.addEventListener(
-        type,
-        () => {
-          if (gen === this.loadGen && !this.disposed) handle();
-        },
-        { signal: resource.events.signal },
-      );
-    };
-    // each handler checks the element's own state too: an event queued for the previous
-    // source can still arrive after the listeners for this one are in place
-    on('loadedmetadata', () => {
-      if (element.readyState < HAVE_METADATA) return;
-      this.updateDuration();
-      const duration = this.duration;
-      if (this.pendingStart > 0 && duration !== null)
-        element.currentTime = Math.min(this.pendingStart, duration) / 1000;
-      this.settle(gen);
-    });
-    on('durationchange', () => this.updateDuration());
-    on('canplay', () => {
-      if (element.readyState < HAVE_FUTURE_DATA) return;
-      if (this._processingState === 'loading' || this._processingState === 'buffering')
+    wireElementEvents(element, resource.events.signal, () => this.isCurrent(gen), {
+      metadata: () => {
+        this.updateDuration();
+        const duration = this.duration;
+        if (this.pendingStart > 0 && duration !== null)
+          element.currentTime = Math.min(this.pendingStart, duration) / 1000;
+        this.settle(gen);
+      },
+      durationChange: () => this.updateDuration(),
+      canPlay: () => {
+        if (this._processingState === 'loading' || this._processingState === 'buffering')
+          this.setProcessingState('ready');
+        this.settle(gen);
+      },
+      playing: () => {
+        // belt and braces for the single-sound rule: an element that starts without the focus stops again
+        if (!this._playing || !this.focus.holds(this)) return element.pause();
         this.setProcessingState('ready');
-      this.settle(gen);
-    });
-    on('playing', () => {
-      // belt and braces for the single-sound rule: an element that starts without the focus stops again
-      if (!this._playing || !this.focus.holds(this)) return element.pause();
-      this.setProcessingState('ready');
-    });
-    on('waiting', () => {
-      if (this._processingState !== 'loading') this.setProcessingState('buffering');
-    });
-    on('seeked', () => {
-      this.emitPosition(this.position);
-      this.retime();
-      if (element.readyState >= HAVE_FUTURE_DATA && this._processingState !== 'loading')
-        this.setProcessingState('ready');
-      else this.emitEvent();
-    });
-    on('pause', () => {
-      // the element pauses itself before 'ended', and may be paused by the system (a call, unplugged headphones)
-      if (!resource.playRequested || element.ended || !element.paused || !this._playing) return;
-      this.halt();
-    });
-    on('ended', () => this.entryEnded(gen, index));
-    on('error', () => {
-      const error = element.error;
-      if (!error) return;
-      const nativeHls = resource.nativeHls;
-      if (nativeHls && (error.code === 3 || error.code === 4)) {
-        resource.nativeHls = null;
-        element.removeAttribute('src');
-        element.load();
-        return this.attachHls(resource, nativeHls);
-      }
-      const detail = error.message ? `: ${error.message}` : '';
-      this.fail(gen, new EngineError(mediaErrorCode(error.code), `The source could not be played${detail}`, index));
+      },
+      waiting: () => {
+        if (this._processingState !== 'loading') this.setProcessingState('buffering');
+      },
+      seeked: () => {
+        this.emitPosition(this.position);
+        this.ticker.retime();
+        if (element.readyState >= ReadyState.HAVE_FUTURE_DATA && this._processingState !== 'loading')
+          this.setProcessingState('ready');
+        else this.emitEvent();
+      },
+      pausedFromOutside: () => {
+        if (resource.playRequested && this._playing) this.halt();
+      },
+      ended: () => this.entryEnded(gen, index),
+      failed: (error) => {
+        const nativeHls = resource.nativeHls;
+        if (nativeHls && isFormatFailure(error.code)) {
+          resource.nativeHls = null;
+          element.removeAttribute('src');
+          element.load();
+          return this.attachHls(resource, nativeHls);
+        }
+        const detail = error.message ? `: ${error.message}` : '';
+        this.fail(gen, new EngineError(engineErrorCode(error.code), `The source could not be played${detail}`, index));
+      },
     });
   }
 
@@ -540,7 +506,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
   }
 
   private fail(gen: number, error: EngineError): void {
-    if (gen !== this.loadGen || this.disposed) return;
+    if (!this.isCurrent(gen)) return;
     const pending = this.pending?.gen === gen ? this.pending : null;
     if (pending) {
       this.pending = null;
@@ -548,7 +514,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     }
     const position = this.position;
     const finite = this.duration !== null;
-    this.stopTicker();
+    this.ticker.stop();
     this.release();
     this.pendingStart = finite ? position : 0;
     this.events.next({ type: 'error', error });
@@ -562,13 +528,13 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       // an endless stream does not end: the connection was closed
       return this.fail(gen, new EngineError('network', 'The stream ended unexpectedly', index));
     }
-    if (this._loopMode === 'one') {
+    if (this.list.loopMode === 'one') {
       this.element.currentTime = 0;
       this.emitPosition(0);
       this.emitEvent();
       return this.resumeIfWanted();
     }
-    const next = relativeIndex(index, 1, this.playOrder(), this._loopMode);
+    const next = this.list.relative(index, 1);
     if (next !== null) {
       this.loadEntry(next, 0, false).catch(noop);
       return;
@@ -576,28 +542,6 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     this.emitPosition(this.position);
     this.setPlaying(false);
     this.setProcessingState('completed');
-  }
-
-  /** Tears down what the element holds; anything it still reports belongs to an old generation. */
-  private release(): void {
-    this.loadGen++;
-    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-    const pending = this.pending;
-    if (pending) {
-      this.pending = null;
-      clearTimeout(pending.timer);
-      pending.reject(new EngineError('aborted', 'The load was replaced or stopped', null));
-    }
-    const resource = this.resource;
-    if (!resource) return;
-    this.resource = null;
-    resource.events.abort();
-    resource.hls?.destroy();
-    this.element.pause();
-    // removing the source and loading nothing closes the network stream
-    this.element.removeAttribute('src');
-    this.element.load();
   }
 
   // ---- playing
@@ -618,7 +562,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
       started = undefined;
     }
     started?.catch((error: unknown) => {
-      if (gen !== this.loadGen || this.disposed) return;
+      if (!this.isCurrent(gen)) return;
       // playback without a user gesture was refused: say so instead of claiming to play
       if (error instanceof Error && error.name === 'NotAllowedError') this.halt();
       // an AbortError means a pause or another load came first; a bad source reports through 'error'
@@ -635,7 +579,7 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
 
   private setPlaying(playing: boolean): void {
     if (!playing) {
-      this.stopTicker();
+      this.ticker.stop();
       this.focus.abandon(this);
     }
     if (playing === this._playing) return;
@@ -655,40 +599,25 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     }
   }
 
-  /** Schedules the next position update from where playback is now; see position-ticks. */
   private startTicker(): void {
-    this.stopTicker();
-    if (this.disposed || !this._playing) return;
-    this.ticker = setTimeout(
-      () => {
-        this.ticker = null;
-        this.emitPosition(this.position);
-        this.startTicker();
-      },
-      nextTickDelay(this.position, this._speed),
+    if (this.disposed || !this._playing) return this.ticker.stop();
+    this.ticker.start();
+  }
+
+  /** Runs only while playback is wanted and waiting for data. */
+  private watchForStall(): void {
+    const resource = this.resource;
+    const stalled = this._playing && this._processingState === 'buffering' && resource !== null && !this.disposed;
+    const gen = this.loadGen;
+    this.stall.watch(stalled, () =>
+      this.fail(gen, new EngineError('network', 'The stream stopped delivering audio', resource?.index ?? null)),
     );
-  }
-
-  /** The position moved or its pace changed: the update due is somewhere else now. */
-  private retime(): void {
-    if (this.ticker !== null) this.startTicker();
-  }
-
-  private stopTicker(): void {
-    if (this.ticker === null) return;
-    clearTimeout(this.ticker);
-    this.ticker = null;
   }
 
   // ---- publishing
 
-  private playOrder(): readonly number[] {
-    return playOrder(this.sources.length, this._shuffleModeEnabled, this.order);
-  }
-
   private publishSequence(): void {
-    const effective = this.playOrder().map((i) => this.sources[i]);
-    this.sequences.next(effective);
+    this.sequences.next(this.list.effective());
   }
 
   private setCurrentIndex(index: number | null): void {
@@ -712,23 +641,6 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
     this._processingState = state;
     this.watchForStall();
     this.emitEvent();
-  }
-
-  /** Runs only while playback is wanted and waiting for data. */
-  private watchForStall(): void {
-    const stalled = this._playing && this._processingState === 'buffering' && this.resource !== null && !this.disposed;
-    if (!stalled) {
-      if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-      this.stallTimer = null;
-      return;
-    }
-    if (this.stallTimer !== null) return;
-    const gen = this.loadGen;
-    const index = this.resource?.index ?? null;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
-      this.fail(gen, new EngineError('network', 'The stream stopped delivering audio', index));
-    }, this.stallTimeout);
   }
 
   private emitPosition(position: number): void {
@@ -758,6 +670,6 @@ export class HtmlAudioEngine implements AudioEngine, FocusHolder {
 }
 
 /** The engine factory the app uses. */
-export function createHtmlAudioEngine(): AudioEngine {
-  return new HtmlAudioEngine();
+export function createHtmlAudioEngine<T>(): AudioEngine<T> {
+  return new HtmlAudioEngine<T>();
 }

@@ -1,19 +1,19 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-/** Read side of a state holder: the current record and the stream of published records. */
+/** Read side of a state store: the current record and the stream of published records. */
 export interface StateSource<S> {
   readonly state: S;
   /** Emits the current state on subscription, then every published state. */
   readonly changes: Observable<S>;
 }
 
-export const closedStateHolderMessage = 'Cannot emit new states after calling close';
+export const closedStateStoreMessage = 'Cannot emit new states after calling close';
 
 /**
  * Holds one immutable state record. A publication equal to the current state is skipped,
  * except the very first one, which always goes out.
  */
-export class StateHolder<S> implements StateSource<S> {
+export class StateStore<S> implements StateSource<S> {
   private readonly subject: BehaviorSubject<S>;
   private published = false;
   private closed = false;
@@ -38,7 +38,7 @@ export class StateHolder<S> implements StateSource<S> {
   }
 
   emit(next: S): void {
-    if (this.closed) throw new Error(closedStateHolderMessage);
+    if (this.closed) throw new Error(closedStateStoreMessage);
     if (this.published && this.equals(this.subject.value, next)) return;
     this.published = true;
     this.subject.next(next);

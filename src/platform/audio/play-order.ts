@@ -3,7 +3,7 @@
  * shuffle settings, and how a shuffle order follows additions and removals.
  * Indices are positions in the sequence; an order is a permutation of them.
  */
-import type { LoopMode } from './audio-engine';
+import type { LoopMode } from './engine';
 
 export type Random = () => number;
 

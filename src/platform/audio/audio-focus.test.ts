@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { EngineSource } from './audio-engine';
+import type { EngineSource } from './engine';
 import { AudioFocus } from './audio-focus';
-import { FakeMediaElement } from './testing/fake-media-element';
+import { FakeMediaElement } from '../testing/fake-media-element';
 import type { HlsCallbacks, HlsSupport } from './hls-loader';
-import { HtmlAudioEngine } from './html-audio-engine';
+import { HtmlAudioEngine } from './browser-engine';
 
 const uris = ['https://radio.test/a.mp3', 'https://radio.test/b.mp3', 'https://radio.test/live.m3u8'];
 const sources: EngineSource[] = uris.map((uri) => ({ uri, tag: { id: uri, title: uri, playable: true } }));

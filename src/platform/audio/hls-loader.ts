@@ -3,8 +3,8 @@
  * imported for an .m3u8 address on a browser that cannot play HLS on its own, so most
  * sessions never download it.
  */
-import type { EngineErrorCode } from './audio-engine';
-import { EngineError } from './audio-engine';
+import type { EngineErrorCode } from './engine';
+import { EngineError } from './engine';
 
 /** What the engine needs of its element to decide; a real element in the browser. */
 export type HlsCapableElement = Pick<HTMLMediaElement, 'canPlayType'>;

@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../audio/track';
-import { EngineError, type EngineSource, type PlaybackEventOrError } from './audio-engine';
+import { EngineError, type EngineSource, type PlaybackEventOrError } from './engine';
 import { AudioFocus } from './audio-focus';
-import { FakeMediaElement } from './testing/fake-media-element';
+import { FakeMediaElement } from '../testing/fake-media-element';
 import type { HlsCallbacks, HlsSupport } from './hls-loader';
-import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './html-audio-engine';
+import { HtmlAudioEngine, type HtmlAudioEngineOptions } from './browser-engine';
+
+interface Track {
+  readonly id: string;
+  readonly title: string;
+  readonly playable: boolean;
+}
 
 function track(id: string): Track {
   return { id, title: id, playable: true };

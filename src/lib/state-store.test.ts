@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateHolder, closedStateHolderMessage, copyWith } from './state-holder';
+import { StateStore, closedStateStoreMessage, copyWith } from './state-store';
 
 interface Counter {
   readonly count: number;
@@ -8,22 +8,22 @@ interface Counter {
 
 const byCount = (a: Counter, b: Counter) => a.count === b.count && a.label === b.label;
 
-function recorded(holder: StateHolder<Counter>): Counter[] {
+function recorded(holder: StateStore<Counter>): Counter[] {
   const seen: Counter[] = [];
   holder.changes.subscribe((state) => seen.push(state));
   return seen;
 }
 
-describe('StateHolder', () => {
+describe('StateStore', () => {
   it('always publishes the first state, even when it equals the initial one', () => {
-    const holder = new StateHolder<Counter>({ count: 0, label: 'a' }, byCount);
+    const holder = new StateStore<Counter>({ count: 0, label: 'a' }, byCount);
     const seen = recorded(holder);
     holder.emit({ count: 0, label: 'a' });
     expect(seen).toHaveLength(2);
   });
 
   it('skips later publications equal to the current state', () => {
-    const holder = new StateHolder<Counter>({ count: 0, label: 'a' }, byCount);
+    const holder = new StateStore<Counter>({ count: 0, label: 'a' }, byCount);
     const seen = recorded(holder);
     holder.emit({ count: 1, label: 'a' });
     holder.emit({ count: 1, label: 'a' });
@@ -33,14 +33,14 @@ describe('StateHolder', () => {
   });
 
   it('refuses publication after close', () => {
-    const holder = new StateHolder<Counter>({ count: 0, label: 'a' });
+    const holder = new StateStore<Counter>({ count: 0, label: 'a' });
     holder.close();
-    expect(() => holder.emit({ count: 1, label: 'a' })).toThrow(closedStateHolderMessage);
-    expect(closedStateHolderMessage).toBe('Cannot emit new states after calling close');
+    expect(() => holder.emit({ count: 1, label: 'a' })).toThrow(closedStateStoreMessage);
+    expect(closedStateStoreMessage).toBe('Cannot emit new states after calling close');
   });
 
   it('ends the stream for subscribers on close', () => {
-    const holder = new StateHolder<Counter>({ count: 0, label: 'a' });
+    const holder = new StateStore<Counter>({ count: 0, label: 'a' });
     let completed = false;
     holder.changes.subscribe({ complete: () => (completed = true) });
     holder.close();
