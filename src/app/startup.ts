@@ -98,11 +98,11 @@ function showStartupErrorScreen(error: unknown): void {
   launch.replaceChildren(heading, details);
 }
 
-/** The entry point: runs once per process. */
+/** The entry point: runs once per process. Resolves with the configuration it started. */
 export async function startApp(
   createConfig: () => AppConfig,
   deps: StartupDependencies = browserStartupDependencies(),
-): Promise<void> {
+): Promise<AppConfig> {
   const host = deps.bindToolkit();
   // later readers wait for this same load
   void deps.preferences.load().catch(() => undefined);
@@ -133,4 +133,5 @@ export async function startApp(
   void startSecondAnalyticsSink(deps.navigation.guards, deps.cloudAnalytics);
   host.render(createElement(AppRoot, { config, navigation: deps.navigation, onMounted: host.removeLaunchScreen }));
   configureAnalytics(config, deps.analytics);
+  return config;
 }

@@ -25,6 +25,8 @@ export function UpdateOffer({
   readonly playing?: Observable<boolean>;
 }) {
   const [offered, setOffered] = useState(false);
+  // "Later" puts the offer away until the next start; the new version keeps waiting
+  const [putAway, setPutAway] = useState(false);
   const playback = useMemo(() => playing ?? playingNow(), [playing]);
   useEffect(() => {
     const subscription = combineLatest([updates.waiting, playback])
@@ -34,13 +36,18 @@ export function UpdateOffer({
   }, [updates, playback]);
   return (
     <Snackbar
-      open={offered}
+      open={offered && !putAway}
       message="A new version is available"
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       action={
-        <Button color="secondary" size="small" onClick={() => updates.apply()}>
-          Reload
-        </Button>
+        <>
+          <Button color="inherit" size="small" onClick={() => setPutAway(true)}>
+            Later
+          </Button>
+          <Button color="secondary" size="small" onClick={() => updates.apply()}>
+            Reload
+          </Button>
+        </>
       }
     />
   );
