@@ -193,6 +193,17 @@ describe('start-up', () => {
     expect(lines[1]).toBe('Error: no options');
   });
 
+  it('gives the preference store the package name as its namespace once the configuration exists', async () => {
+    const steps: string[] = [];
+    const { deps } = fakes(steps);
+    const named: string[] = [];
+    await startApp(() => config, {
+      ...deps,
+      namePreferences: (name) => named.push(`${name} after ${steps.length} steps`),
+    });
+    expect(named).toEqual([`${config.packageName} after 2 steps`]);
+  });
+
   const bodyStyle = (family: string) => ({
     ...config.theme,
     textStyles: { ...config.theme.textStyles, bodyMedium: { fontFamily: family, fontSize: 14 } },

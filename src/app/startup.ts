@@ -74,7 +74,7 @@ function bindReactDom(): ScreenHost {
 }
 
 /** Plain DOM, no toolkit: whatever failed, this still shows. */
-function showStartupErrorScreen(error: unknown): void {
+export function showStartupErrorScreen(error: unknown): void {
   const launch = document.getElementById('launch') ?? document.body.appendChild(document.createElement('div'));
   launch.removeAttribute('aria-label');
   launch.setAttribute('role', 'alert');
