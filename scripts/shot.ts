@@ -11,6 +11,10 @@ export interface Shot {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The generated app to show, when not the one in dist (built into .cache for the shot). */
   readonly app?: string;
+  /** Open the app as on a first start, with the first-start notices still to answer. */
+  readonly firstStart?: boolean;
+  /** Runs before the app opens: init scripts, the page clock. */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
   /** Brings the page into the state to show (opens a menu, say). */
   readonly prepare?: (page: Page) => Promise<void>;
 }

@@ -1,12 +1,13 @@
 /**
  * The local demo backend: serves the built app and, on the same origin, the demo media,
- * an analytics collector and a crash-report ingest.
+ * an analytics collector, a crash-report ingest and the playlist relay.
  */
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
 import { handleDemoMedia } from './demo-media';
+import { createPlaylistRelay, type PlaylistRelayOptions } from './playlist-relay';
 import { Recorder } from './recorder';
 import { appSecurityHeaders, cspReportPath, setSecurityHeaders } from './security-headers';
 
@@ -15,6 +16,8 @@ export interface DemoServerOptions {
   /** Extra static folders, such as the browser tests' harness pages. */
   readonly mounts?: readonly { readonly prefix: string; readonly dir: string }[];
   readonly quiet?: boolean;
+  /** The playlist relay at /playlist-relay; without it the relay refuses every address. */
+  readonly playlistRelay?: PlaylistRelayOptions;
 }
 
 export interface DemoServer {
@@ -34,11 +37,14 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     handler: sirv(mount.dir, { dev: true }),
   }));
 
+  const relay = createPlaylistRelay(options.playlistRelay ?? { allowed: [] });
   const securityHeaders = appSecurityHeaders(distDir);
+
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     // the test harness pages are not the app and keep their own rules
     if (!mounts.some((mount) => path.startsWith(mount.prefix))) setSecurityHeaders(res, securityHeaders);
+    if (path === '/playlist-relay') return relay(req, res);
     if (req.method === 'POST' && path === cspReportPath)
       return void recorder.record('csp', req, res).catch(() => res.destroy());
     if (path === '/.well-known/assetlinks.json') {

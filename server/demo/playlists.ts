@@ -167,5 +167,28 @@ export function latin1Playlist(origin: string): string {
   );
 }
 
+/** Two stations with Cyrillic titles and a group name, meant to be served as windows-1251 bytes. */
+export function cyrillicPlaylist(origin: string): string {
+  return (
+    '#EXTM3U\n' +
+    entry(origin, { ...finiteStations[0], title: 'Лесной дождь', group: 'Природа' }) +
+    entry(origin, { ...finiteStations[1], title: 'Ночной ветер, ёлки', group: 'Природа' })
+  );
+}
+
+/** windows-1251 bytes of a text of ASCII and the Russian alphabet. */
+export function encodeWindows1251(text: string): Buffer {
+  const bytes = Buffer.alloc(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes[i] = code;
+    else if (code >= 0x410 && code <= 0x44f) bytes[i] = code - 0x410 + 0xc0;
+    else if (code === 0x401) bytes[i] = 0xa8;
+    else if (code === 0x451) bytes[i] = 0xb8;
+    else throw new Error(`No windows-1251 byte for U+${code.toString(16)}`);
+  }
+  return bytes;
+}
+
 export const errorPage =
   '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>\n<body><h1>Internal Server Error</h1></body></html>\n';

@@ -25,7 +25,7 @@ import {
 } from './tracks-state';
 
 export interface PlaylistLoader {
-  fetchTracks(): Promise<{ readonly data: readonly Track[] }>;
+  fetchTracks(options?: { readonly signal?: AbortSignal }): Promise<{ readonly data: readonly Track[] }>;
 }
 
 export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoader;
@@ -101,6 +101,8 @@ export class TracksController implements StateSource<TracksState> {
   // false until this controller first attaches to or starts a handler
   private attached = false;
   private nearEnd = false;
+  // aborts the playlist downloads still running when the screen closes
+  private readonly loads = new AbortController();
 
   constructor(
     readonly route: string,
@@ -133,8 +135,9 @@ export class TracksController implements StateSource<TracksState> {
       this.publish({ tracksStatus: TracksStatus.tracksLoading });
       let data: readonly Track[];
       try {
-        data = (await this.createRepository(source).fetchTracks()).data;
+        data = (await this.createRepository(source).fetchTracks({ signal: this.loads.signal })).data;
       } catch (failure) {
+        if (this.loads.signal.aborted) return;
         const kind = loadFailureKind(failure);
         if (kind === 'other') log.debug(`Error loading audio tracks: ${errorText(failure)}`);
         const [title, message] = loadErrorTexts[kind];
@@ -298,6 +301,7 @@ export class TracksController implements StateSource<TracksState> {
 
   /** Ends the controller; the background handler plays on. */
   close(): void {
+    this.loads.abort();
     this.slots.close();
     this.store.close();
   }

@@ -5,8 +5,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext, trackPageErrors, type PhoneContextOptions } from './browser';
 import { watchAnalytics } from './received';
 
 const resultsDir = join(import.meta.dirname, '..', '..', 'test-results');
@@ -18,7 +18,7 @@ export interface OpenedPage {
   readonly analytics: ReturnType<typeof watchAnalytics>;
 }
 
-export interface OpenPageOptions extends BrowserContextOptions {
+export interface OpenPageOptions extends PhoneContextOptions {
   /** Runs before the app opens: routes, init scripts, listeners. */
   readonly prepare?: (page: Page) => Promise<void> | void;
 }

@@ -61,11 +61,29 @@ const browserArgs = [
 
 export const phone = { width: 360, height: 760 } as const;
 
+export interface PhoneContextOptions extends BrowserContextOptions {
+  /**
+   * Start as a first start does, with the licence agreement and the launch notice still to
+   * answer. By default both count as answered, so tests of other screens see no dialog.
+   */
+  readonly firstStart?: boolean;
+}
+
+/** Preference-store entries of both first-start notices answered. */
+// each app keeps its answers under its package name
+export const answeredNotices: Readonly<Record<string, string>> = Object.fromEntries(
+  ['com.example.sonaria', 'com.example.harborradio'].flatMap((app) => [
+    [`${app}.licenseAgreementAccepted`, 'true'],
+    [`${app}.launchNoticeShown`, 'true'],
+  ]),
+);
+
 /**
  * A phone-sized context in which nothing leaves the machine: requests to outside hosts
  * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
  */
-export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
+  const { firstStart = false, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
@@ -75,8 +93,17 @@ export async function newPhoneContext(browser: Browser, options: BrowserContextO
     // the app's service worker would precache the whole app in every test; the tests of the
     // installed app let it in
     serviceWorkers: 'block',
-    ...options,
+    ...contextOptions,
   });
+  if (!firstStart) {
+    await context.addInitScript((entries) => {
+      try {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no notices either
+      }
+    }, answeredNotices);
+  }
   // routes registered later run first, so a test's own routes still answer
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;

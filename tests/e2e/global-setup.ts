@@ -8,6 +8,7 @@ import type { Server } from 'node:http';
 import type { TestProject } from 'vitest/node';
 import { createDemoServer } from '../../server/app';
 import { buildApp, root } from './builds';
+import { noticesAppPrefix } from './notices-app-setup';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,7 +32,10 @@ export default async function setup(project: TestProject) {
   await buildApp({ app: 'harbor', outDir: harborDist });
   const { server } = createDemoServer({
     distDir: join(root, 'dist'),
-    mounts: [{ prefix: '/__harness/', dir: join(root, '.cache', 'harness') }],
+    mounts: [
+      { prefix: '/__harness/', dir: join(root, '.cache', 'harness') },
+      { prefix: noticesAppPrefix, dir: join(root, '.cache', 'notices-app') },
+    ],
     quiet: true,
   });
   const { server: harbor } = createDemoServer({ distDir: harborDist, quiet: true });
