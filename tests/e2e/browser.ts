@@ -28,8 +28,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized browser with a profile of its own, for what an incognito context cannot
- * show (Chromium's installability check refuses those). Outside hosts are blocked as in
- * `newPhoneContext`; service workers run.
+ * show (Chromium's installability check refuses those). Notices count as answered and
+ * outside hosts are blocked, as in `newPhoneContext`; service workers run.
  */
 export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -42,6 +42,7 @@ export async function launchPhoneProfile(userDataDir: string): Promise<BrowserCo
     hasTouch: true,
     locale: 'en-US',
   });
+  await answerNotices(context);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;
 }
@@ -95,18 +96,21 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
     serviceWorkers: 'block',
     ...contextOptions,
   });
-  if (!firstStart) {
-    await context.addInitScript((entries) => {
-      try {
-        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-      } catch {
-        // pages without storage (about:blank) have no notices either
-      }
-    }, answeredNotices);
-  }
+  if (!firstStart) await answerNotices(context);
   // routes registered later run first, so a test's own routes still answer
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;
+}
+
+/** The first-start notices count as answered in every page of the context. */
+async function answerNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript((entries) => {
+    try {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    } catch {
+      // pages without storage (about:blank) have no notices either
+    }
+  }, answeredNotices);
 }
 
 /** Collects uncaught page errors so a test can assert there were none. */
