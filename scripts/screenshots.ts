@@ -38,6 +38,7 @@ async function take(browser: Browser, baseUrl: string, shot: Shot): Promise<void
   const context = await newPhoneContext(browser, {
     viewport: shot.viewport ?? phone,
     colorScheme: 'dark',
+    testAds: shot.testAds,
     firstStart: shot.firstStart,
   });
   try {

@@ -2,6 +2,7 @@
  * What a module in scripts/shots/ exports: the screenshots of one area of the app.
  */
 import type { Page } from 'playwright-core';
+import type { TestAds } from '../tests/e2e/browser';
 
 export interface Shot {
   /** File name, without ".png", under docs/screenshots/. */
@@ -11,6 +12,8 @@ export interface Shot {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The generated app to show, when not the one in dist (built into .cache for the shot). */
   readonly app?: string;
+  /** How the test-ad SDK behaves; by default it serves nothing. */
+  readonly testAds?: TestAds;
   /** Open the app as on a first start, with the first-start notices still to answer. */
   readonly firstStart?: boolean;
   /** Runs before the app opens: init scripts, the page clock. */

@@ -5,6 +5,7 @@
  */
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startAds } from '../ads/startup';
 import { setDebugPrintHook } from '../lib/log';
 import { hideInLogs } from '../lib/log-secrets';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics-sdk';
@@ -39,13 +40,19 @@ export interface StartupDependencies {
   readonly analytics: AnalyticsSdk;
   readonly navigation: NavigationService;
   /**
-   * The ads start-up: registers its guards and completes, never with an error. Until ads
-   * exist there is none, and the steps after it follow the crash-report scope directly.
+   * The ads start-up: registers its guards and completes, never with an error. Without
+   * one, the steps after it follow the crash-report scope directly.
    */
-  readonly startAds?: (config: AppConfig) => Promise<void>;
+  readonly startAds?: (config: AppConfig) => Promise<unknown>;
 }
 
 export function browserStartupDependencies(): StartupDependencies {
+  // telemetry is wired in here so that navigation knows it only by its dependencies
+  const navigation = new NavigationService({
+    recordEvent: (name, parameters) => recordEvent(name, parameters),
+    captureException: (error, hintData) => captureException(error, hintData),
+    urlLauncher,
+  });
   return {
     bindToolkit: bindReactDom,
     preferences: preferenceStore(),
@@ -53,12 +60,8 @@ export function browserStartupDependencies(): StartupDependencies {
     crashReporting: crashReportingClient(),
     cloudAnalytics: cloudAnalytics(),
     analytics: analyticsSdk(),
-    // telemetry is wired in here so that navigation knows it only by its dependencies
-    navigation: new NavigationService({
-      recordEvent: (name, parameters) => recordEvent(name, parameters),
-      captureException: (error, hintData) => captureException(error, hintData),
-      urlLauncher,
-    }),
+    navigation,
+    startAds: (config) => startAds(config, { guards: navigation.guards }),
   };
 }
 
@@ -123,7 +126,11 @@ export async function startApp(
     config,
     () => {
       // the runner returns at once; the ads start-up goes on by itself
-      if (deps.startAds) adsStarted = deps.startAds(config).catch(() => undefined);
+      if (deps.startAds)
+        adsStarted = deps.startAds(config).then(
+          () => undefined,
+          () => undefined,
+        );
     },
     deps.crashReporting,
   );

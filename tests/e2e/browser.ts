@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { overrideKey, type TestAdSettings } from '../../src/platform/ads-sdk-settings';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -28,8 +29,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized browser with a profile of its own, for what an incognito context cannot
- * show (Chromium's installability check refuses those). Notices count as answered and
- * outside hosts are blocked, as in `newPhoneContext`; service workers run.
+ * show (Chromium's installability check refuses those). Test ads, notices and outside
+ * hosts are as in `newPhoneContext`; service workers run.
  */
 export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -42,6 +43,7 @@ export async function launchPhoneProfile(userDataDir: string): Promise<BrowserCo
     hasTouch: true,
     locale: 'en-US',
   });
+  await serveTestAds(context, noTestAds);
   await answerNotices(context);
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;
@@ -62,7 +64,14 @@ const browserArgs = [
 
 export const phone = { width: 360, height: 760 } as const;
 
+export type TestAds = Partial<TestAdSettings>;
+
+/** Test ads that never fill, at once: pages look and move as without ads. */
+export const noTestAds: TestAds = { fill: 0, loadLatencyMs: 0 };
+
 export interface PhoneContextOptions extends BrowserContextOptions {
+  /** How the app's test-ad SDK behaves; by default it serves nothing. */
+  readonly testAds?: TestAds;
   /**
    * Start as a first start does, with the licence agreement and the launch notice still to
    * answer. By default both count as answered, so tests of other screens see no dialog.
@@ -84,7 +93,7 @@ export const answeredNotices: Readonly<Record<string, string>> = Object.fromEntr
  * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
  */
 export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
-  const { firstStart = false, ...contextOptions } = options;
+  const { testAds = noTestAds, firstStart = false, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
@@ -96,10 +105,25 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
     serviceWorkers: 'block',
     ...contextOptions,
   });
+  await serveTestAds(context, testAds);
   if (!firstStart) await answerNotices(context);
   // routes registered later run first, so a test's own routes still answer
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;
+}
+
+/** How the test-ad SDK behaves in every page of the context. */
+async function serveTestAds(context: BrowserContext, testAds: TestAds): Promise<void> {
+  await context.addInitScript(
+    ([key, value]) => {
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no ads either
+      }
+    },
+    [overrideKey, JSON.stringify(testAds)] as const,
+  );
 }
 
 /** The first-start notices count as answered in every page of the context. */
