@@ -35,7 +35,7 @@ function expectPicture(key: string, dir = runtimeAssets) {
 }
 
 const apps: readonly (readonly [string, GeneratedApp, string, number])[] = [
-  ['Sonaria', sonaria, 'assets', 11],
+  ['Sonaria', sonaria, 'assets', 10],
   ['Harbor Radio', harbor, harbor.assetsDir, 5],
 ];
 

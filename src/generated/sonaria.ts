@@ -438,7 +438,8 @@ export function createConfig(setting: Settings<typeof settings>): AppConfig {
       icons: {
         any192: { kind: 'asset', key: 'icons/icon-192.png' },
         any512: { kind: 'asset', key: 'icons/icon-512.png' },
-        maskable512: { kind: 'asset', key: 'icons/icon-maskable-512.png' },
+        // painted maskable already: the note keeps inside the launchers' middle circle
+        maskable512: { kind: 'asset', key: 'icons/icon-512.png' },
       },
       allowHttpMedia: false,
       androidCertFingerprints: setting.VITE_ANDROID_CERT_FINGERPRINTS.split(',')
