@@ -2,8 +2,9 @@
  * The demo backend's media, all on the serving origin (playlist links are written for the
  * Host of each request):
  *
- *   /demo/playlist.m3u                    the demo playlist: groups "Rain & Water", "Wind", "Live", "Birds";
- *                                         five finite tracks of 30-56 s and the live stream
+ *   /demo/playlist.m3u                    the demo playlist: groups "Rain & Water", "Wind", "Live", "Birds",
+ *                                         "Packaged"; five finite tracks of 30-56 s, the live stream and two
+ *                                         tracks packaged with the app ("asset:///audio/...") with covers
  *   /demo/media/<name>.mp3                finite tracks (Range requests work); missing.mp3 answers 404
  *   /demo/live/calm-chimes.mp3            endless live stream: audio/mpeg, no length, paced at 48 kbps
  *   /demo/live/drops.mp3?after=<ms>       a live stream whose connection breaks after <ms> (default 5000)

@@ -67,6 +67,32 @@ export const demoStations: readonly DemoStation[] = [
 
 export const finiteStations = demoStations.filter((station) => station.seconds > 0);
 
+/**
+ * Tracks packaged with the app (assets/audio/, made by scripts/make-packaged-audio.sh),
+ * each with a cover picture in its tag: their links are "asset:///" addresses, not the
+ * backend's. They come last in the demo playlist.
+ */
+export const packagedStations: readonly (DemoStation & { readonly asset: string })[] = [
+  {
+    id: 'harbour-dawn',
+    name: 'Harbour at Dawn',
+    title: 'Harbour at Dawn',
+    group: 'Packaged',
+    seconds: 30,
+    path: '',
+    asset: 'asset:///audio/harbour-dawn.mp3',
+  },
+  {
+    id: 'garden-birds',
+    name: 'Garden Birds',
+    title: 'Garden Birds',
+    group: 'Packaged',
+    seconds: 30,
+    path: '',
+    asset: 'asset:///audio/garden-birds.mp3',
+  },
+];
+
 function entry(origin: string, station: DemoStation, link = origin + station.path): string {
   return (
     `#EXTINF:${station.seconds} tvg-id="${station.id}" tvg-name="${station.name}" group-title="${station.group}",${station.title}\n` +
@@ -79,7 +105,9 @@ function playlist(origin: string, stations: readonly DemoStation[]): string {
 }
 
 export function mainPlaylist(origin: string): string {
-  return playlist(origin, demoStations);
+  return (
+    playlist(origin, demoStations) + packagedStations.map((station) => entry(origin, station, station.asset)).join('')
+  );
 }
 
 const extra = (station: Omit<DemoStation, 'seconds'> & { seconds?: number }): DemoStation => ({

@@ -88,6 +88,7 @@ export function controlsFor(playing: boolean): readonly MediaControl[] {
 /** The compact notification leaves out Stop. */
 export const compactControlIndices: readonly number[] = Object.freeze([0, 1, 3]);
 export const handlerSystemActions: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
+const noSystemActions: ReadonlySet<MediaAction> = new Set<MediaAction>();
 
 export const trackErrorTexts = ['Track Error', 'An error has occurred while trying to play audio tack'] as const;
 export const sourceErrorTexts = ['Player Error', 'An error has occurred while trying to set Audios Source...'] as const;
@@ -98,13 +99,21 @@ const loopModeOf: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all:
 /** Retries after a failed load, with initial entries 0, 1, ... */
 const maxLoadRetries = 6;
 
+/** The whole start, quiet retries included, ends within this, ms. */
+export const loadBudget = 30_000;
+
 /**
- * A failure that "handleError" answers by removing the failing entry: one of the engine (our
- * platform side of playback) or of the socket layer. An interrupted load is neither.
+ * What "handleError" does with a failure: a station that failed for good leaves the queue;
+ * a failure of the network never costs a station (the engine has tried it again for as
+ * long as it could), so playback only stays paused on it. Anything else is not a failure
+ * of playback at all.
  */
-export function isRemovableFailure(value: unknown): boolean {
-  if (value instanceof EngineError) return value.code !== 'aborted';
-  return value instanceof HttpSocketError;
+export function failureAction(value: unknown): 'remove' | 'keep' | 'ignore' {
+  if (value instanceof EngineError) {
+    if (value.kind === 'station') return 'remove';
+    return value.kind === 'network' ? 'keep' : 'ignore';
+  }
+  return value instanceof HttpSocketError ? 'keep' : 'ignore';
 }
 
 export interface PlayerAudioHandlerOptions {
@@ -123,9 +132,17 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
   private firstErrorPending = true;
   private readonly subscriptions = new Subscription();
   private readonly now: () => number;
-  // stopped or disposed: this handler never plays again, a newer one has the floor
-  private ended = false;
+  // counts stops: a play asked for before the latest stop does not sound after it
+  private stops = 0;
+  // the route that was active when the session stopped, for a play after the stop
+  private routeBeforeStop: string | null = null;
+  // disposed: the engine is gone
   private disposed = false;
+  private loadSettled = false;
+  // no entry of the sequence could be loaded at the start
+  private startFailed = false;
+  // replaced by a newer handler, which has the floor: this one never plays again
+  private retired = false;
   // several screens may forward the same failure; it removes one track, once
   private readonly handledFailures = new WeakSet<object>();
 
@@ -139,7 +156,10 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
     this.engine = options.createEngine();
     this.now = options.now ?? Date.now;
     this.queue.next(tracks);
-    this.initialised = this.loadSequence().then(() => this.subscribeToEngine());
+    this.initialised = this.loadSequence().then(() => {
+      this.loadSettled = true;
+      this.subscribeToEngine();
+    });
   }
 
   /** Failures for the controller; a subscriber first gets the latest one, if any. */
@@ -177,11 +197,25 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
   }
 
   override async play(): Promise<void> {
-    if (this.ended) return;
+    if (this.disposed || this.retired) return;
+    const stops = this.stops;
+    const duringLoad = !this.loadSettled;
     await this.initialised;
     // a stop during the load wins over a play issued before it
-    if (this.ended) return;
+    if (this.disposed || this.retired || stops !== this.stops) return;
+    // a start that found no station has said so; the play that waited for it is over
+    if (duringLoad && this.startFailed) return;
+    // a play after a stop (the system controls) brings the stopped screen back
+    const route = this.routeBeforeStop;
+    this.routeBeforeStop = null;
+    if (route && (this.holder.activeRoute === stoppedRoute || this.holder.activeRoute === '')) {
+      this.holder.setActive(route);
+    }
     await this.quietly('play', () => this.engine.play());
+  }
+
+  retire(): void {
+    this.retired = true;
   }
 
   override pause(): Promise<void> {
@@ -189,7 +223,9 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
   }
 
   override async stop(): Promise<void> {
-    this.ended = true;
+    this.stops++;
+    const route = this.holder.activeRoute;
+    if (route && route !== stoppedRoute) this.routeBeforeStop = route;
     this.holder.setActive(stoppedRoute);
     // a play still under way is the engine's to cancel: its stop silences a pending start
     if (!this.disposed) {
@@ -283,7 +319,7 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
   }
 
   private async dispose(): Promise<void> {
-    this.ended = true;
+    this.stops++;
     if (!this.disposed) {
       this.disposed = true;
       await this.quietly('dispose', () => this.engine.dispose());
@@ -298,8 +334,15 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
    * stay in the queue and no later failure would ever be reported again.
    */
   private async handleError(failure: unknown): Promise<void> {
-    if (!isRemovableFailure(failure) || this.handledFailures.has(failure as Error)) return;
+    const action = failureAction(failure);
+    if (action === 'ignore' || this.handledFailures.has(failure as Error)) return;
     this.handledFailures.add(failure as Error);
+    if (action === 'keep') {
+      return this.quietly('handleError', async () => {
+        await this.engine.pause();
+        this.firstErrorPending = true;
+      });
+    }
     await this.quietly('handleError', async () => {
       const failedIndex = failure instanceof EngineError ? failure.index : null;
       const engineIndex = failedIndex ?? this.engine.currentIndex;
@@ -331,7 +374,9 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
     const queue = this.queue.value;
     const position = this.queueIndexOf(this.engine.currentIndex);
     if (position === null || position < 0 || position >= queue.length) return;
-    const copy = change(queue[position]);
+    const entry = queue[position];
+    const copy = change(entry);
+    if (copy.duration === entry.duration && copy.artUri === entry.artUri) return;
     this.queue.next(queue.map((track, i) => (i === position ? copy : track)));
     this.mediaItem.next(copy);
   }
@@ -349,26 +394,36 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
 
   private async loadSequence(): Promise<void> {
     const sources = this.queue.value.map(sourceOf);
+    const deadline = this.now() + loadBudget;
+    let failure: EngineError;
     try {
       await this.engine.setSources(sources, this.startIndex);
       return;
     } catch (error) {
-      if (!(error instanceof EngineError)) {
+      if (!(error instanceof EngineError) || error.code === 'address') {
         log.debug(`Audio source failed: ${errorText(error)}`);
         this.report(sourceErrorTexts, error);
+        if (error instanceof EngineError) this.firstErrorPending = false;
         return;
       }
+      failure = error;
     }
-    // the start entry failed: try from the top, quietly
+    // the start entry failed: try from the top, quietly, while the budget lasts
     const attempts = Math.min(sources.length, maxLoadRetries);
-    for (let i = 0; i < attempts && !this.ended; i++) {
+    for (let i = 0; i < attempts && !this.disposed && this.now() < deadline; i++) {
       try {
         await this.engine.setSources(sources, i);
         return;
-      } catch {
-        // next entry
+      } catch (error) {
+        if (error instanceof EngineError) failure = error;
       }
     }
+    if (this.disposed || failure.kind === 'interrupted') return;
+    // nothing plays: say so, and stop claiming to play
+    this.startFailed = true;
+    this.firstErrorPending = false;
+    this.report(trackErrorTexts, failure);
+    await this.quietly('pause', () => this.engine.pause());
   }
 
   private subscribeToEngine(): void {
@@ -401,7 +456,8 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
         if (item.type !== 'error' || item.error.code === 'aborted') return;
         if (!this.firstErrorPending) return;
         this.firstErrorPending = false;
-        this.report(trackErrorTexts, item.error);
+        // an address that is no address is the playlist's fault, not the station's
+        this.report(item.error.code === 'address' ? sourceErrorTexts : trackErrorTexts, item.error);
       }),
     );
   }
@@ -414,7 +470,8 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
       processingState: event.processingState,
       playing,
       controls: controlsFor(playing),
-      systemActions: handlerSystemActions,
+      // a live stream has no timeline to seek along
+      systemActions: event.duration === null ? noSystemActions : handlerSystemActions,
       compactActionIndices: compactControlIndices,
       repeatMode: repeatModeOf[engine.loopMode],
       shuffleMode: engine.shuffleModeEnabled ? 'all' : 'none',

@@ -49,6 +49,8 @@ export class ActivePlayerObserver implements PageStackObserver {
 
 export interface StoppableHandler {
   stop(): Promise<void>;
+  /** Called once the handler has left the slot for good: it must never sound again. */
+  retire?(): void;
 }
 
 /**
@@ -76,7 +78,10 @@ export class AudioHandlerHolder<H extends StoppableHandler> {
   replace(next: H): Promise<void> {
     const step = this.replacing.then(async () => {
       const previous = this.slot.value;
-      if (previous && previous !== next) await stopQuietly(previous);
+      if (previous && previous !== next) {
+        await stopQuietly(previous);
+        previous.retire?.();
+      }
       this.slot.next(next);
     });
     this.replacing = step;

@@ -11,10 +11,11 @@ import { StateStore, type StateSource } from '../lib/state-store';
 import type { AudioEngineFactory } from '../platform/audio/engine';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
+import { TrackArtwork, type ArtworkServices } from './artwork';
 import { PlayerAudioHandler, audioHandlerHolder, type PlayerHandlerHolder } from './handler';
 import { PlaylistRepository } from './playlist';
 import type { ActivePlayerHolder } from './holders';
-import type { Track } from './track';
+import { sameTracks, type Track } from './track';
 import {
   ActivePlayerStatus,
   PlayerError,
@@ -40,6 +41,8 @@ export interface TracksControllerServices {
   readonly handlerHolder?: PlayerHandlerHolder;
   /** wall clock for the handler's playback states */
   readonly now?: () => number;
+  /** without it, the artwork step only clears its slot */
+  readonly artwork?: ArtworkServices;
 }
 
 export const loadErrorTexts = {
@@ -101,6 +104,7 @@ export class TracksController implements StateSource<TracksState> {
   // false until this controller first attaches to or starts a handler
   private attached = false;
   private nearEnd = false;
+  private readonly artwork: TrackArtwork | null;
   // aborts the playlist downloads still running when the screen closes
   private readonly loads = new AbortController();
 
@@ -111,6 +115,13 @@ export class TracksController implements StateSource<TracksState> {
   ) {
     this.handlerSlot = services.handlerHolder ?? audioHandlerHolder();
     this.createRepository = services.createRepository ?? ((source) => new PlaylistRepository(source));
+    this.artwork = services.artwork
+      ? new TrackArtwork(services.artwork, {
+          handler: () => this.handler,
+          currentTrack: () => this.state.currentTrack,
+          publish: (patch) => this.publish(patch),
+        })
+      : null;
     if (activePlayer.activeRoute === route) void this.attachToHandler();
     this.slots.set('activeRoute', () =>
       activePlayer.changes.subscribe(({ activeRoute }) => this.publish({ isActive: activeRoute === route })),
@@ -158,7 +169,10 @@ export class TracksController implements StateSource<TracksState> {
   playPressed(route: string, shown: readonly Track[]): Promise<void> {
     const state = this.state;
     if (!state.isActive) return this.playTrack(route, state.selectedIndex, shown);
-    if (state.processingState === 'idle') return this.playTrack(route, state.currentIndex, state.tracks);
+    // currentIndex counts in the queue, which lacks any station that failed for good
+    if (state.processingState === 'idle') {
+      return this.playTrack(route, state.currentIndex, state.queue.length > 0 ? state.queue : state.tracks);
+    }
     return this.play();
   }
 
@@ -315,11 +329,14 @@ export class TracksController implements StateSource<TracksState> {
         if (index < 0) return;
         this.publish({
           processingState: playback.processingState,
-          queue,
+          // an equal queue (a copy of one entry with its length) keeps the list it replaces,
+          // so that whatever draws the queue sees no change
+          queue: sameTracks(this.state.queue, queue) ? this.state.queue : queue,
           currentTrack: item,
           selectedTrack: item,
           currentIndex: index,
           selectedIndex: index,
+          ...this.artwork?.statusForItem(item, this.state),
         });
       }),
     );
@@ -386,13 +403,13 @@ export class TracksController implements StateSource<TracksState> {
     await this.seek(0);
   }
 
-  /*
-   * The artwork flow goes here: send the default picture to the handler, then follow the
-   * handler's current item and read the embedded picture of local tracks. Until then the
-   * step only clears its slot.
-   */
+  /** The default picture first, then the artwork of each new current item. */
   private async runArtworkSubscription(): Promise<void> {
     this.slots.cancel('artwork');
+    if (!this.artwork) return;
+    await this.artwork.sendDefault();
+    const handler = this.handler;
+    if (handler && !this.store.isClosed) this.slots.set('artwork', () => this.artwork!.follow(handler));
   }
 
   private publish(patch: Partial<TracksState>): void {

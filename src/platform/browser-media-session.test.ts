@@ -225,6 +225,17 @@ describe('media actions', () => {
     expect(handler[method]).toHaveBeenCalledTimes(1);
   });
 
+  it('withdraws the seek actions while a live stream plays, and offers them again for a track', async () => {
+    const { handler, port } = await bound();
+    const seekActions = () => ['seekto', 'seekforward', 'seekbackward'].filter((a) => port.handlers.has(a as never));
+    expect(seekActions()).toHaveLength(3);
+    handler.playbackState.next(state({ playing: true, controls, systemActions: new Set() }));
+    expect(seekActions()).toEqual([]);
+    expect(port.handlers.has('play')).toBe(true);
+    handler.playbackState.next(state({ playing: true, controls, systemActions: new Set(['seek']) }));
+    expect(seekActions()).toHaveLength(3);
+  });
+
   it('seekto moves to the given second, and ignores a missing or broken time', async () => {
     const { handler, port } = await bound();
     port.act('seekto', { seekTime: 42.5 });

@@ -127,6 +127,25 @@ function sameMetadata(a: MediaMetadataInit | null, b: MediaMetadataInit | null):
   );
 }
 
+type ActionRun = (handler: SessionHandler, details: MediaSessionActionDetails) => Promise<unknown>;
+
+const actionRuns: Partial<Record<MediaSessionAction, ActionRun>> = {
+  play: (h) => h.play(),
+  pause: (h) => h.pause(),
+  stop: (h) => h.stop(),
+  previoustrack: (h) => h.skipToPrevious(),
+  nexttrack: (h) => h.skipToNext(),
+  seekforward: (h) => h.fastForward(),
+  seekbackward: (h) => h.rewind(),
+  seekto: async (h, details) => {
+    const seconds = details.seekTime;
+    if (typeof seconds === 'number' && Number.isFinite(seconds)) await h.seek(Math.max(0, seconds * 1000));
+  },
+};
+
+const transportActions: readonly MediaSessionAction[] = ['play', 'pause', 'stop', 'previoustrack', 'nexttrack'];
+const seekActions: readonly MediaSessionAction[] = ['seekforward', 'seekbackward', 'seekto'];
+
 export interface BrowserMediaSessionOptions {
   readonly assets?: Pick<AssetBundle, 'url'>;
   readonly now?: () => number;
@@ -142,6 +161,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
   private boundConfig: MediaSessionConfig | null = null;
   private binding = new Subscription();
   private actionsInstalled = false;
+  private seekOffered: boolean | null = null;
   private lastMetadata: MediaMetadataInit | null = null;
   private lastPlaybackState: MediaSessionPlaybackState | null = null;
   private readonly assets: Pick<AssetBundle, 'url'>;
@@ -194,6 +214,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
             this.lastPlaybackState = playbackState;
             this.call('playback state', (port) => port.setPlaybackState(playbackState));
           }
+          if (state.processingState !== 'idle') this.offerSeeking(state.systemActions.has('seek'));
           const position = positionStateFor(state, duration ?? track?.duration, this.now());
           this.call('position', (port) => port.setPositionState(position));
           this.publishView(state, track, playbackState);
@@ -216,37 +237,36 @@ export class BrowserMediaSessionService implements MediaSessionService {
   private installActions(): void {
     if (this.actionsInstalled || !this.port) return;
     this.actionsInstalled = true;
-    const actions: [
-      MediaSessionAction,
-      (handler: SessionHandler, details: MediaSessionActionDetails) => Promise<unknown>,
-    ][] = [
-      ['play', (h) => h.play()],
-      ['pause', (h) => h.pause()],
-      ['stop', (h) => h.stop()],
-      ['previoustrack', (h) => h.skipToPrevious()],
-      ['nexttrack', (h) => h.skipToNext()],
-      ['seekforward', (h) => h.fastForward()],
-      ['seekbackward', (h) => h.rewind()],
-      [
-        'seekto',
-        async (h, details) => {
-          const seconds = details.seekTime;
-          if (typeof seconds === 'number' && Number.isFinite(seconds)) await h.seek(Math.max(0, seconds * 1000));
-        },
-      ],
-    ];
-    for (const [action, run] of actions) {
-      // the latest bound handler answers, whenever the action comes
-      this.call(`action ${action}`, (port) =>
-        port.setActionHandler(action, (details) => {
-          const handler = this.bound;
-          if (!handler) return;
-          (async () => run(handler, details))().catch((error: unknown) =>
-            log.console(`Media action ${action} failed: ${errorText(error)}`),
-          );
-        }),
-      );
+    for (const action of transportActions) this.installAction(action);
+    this.offerSeeking(true);
+  }
+
+  /**
+   * Seek actions only where there is a timeline: the system would otherwise draw seek
+   * buttons for a live stream that do nothing. Idle states leave the offer as it is.
+   */
+  private offerSeeking(offered: boolean): void {
+    if (!this.port || offered === this.seekOffered) return;
+    this.seekOffered = offered;
+    for (const action of seekActions) {
+      if (offered) this.installAction(action);
+      else this.call(`action ${action}`, (port) => port.setActionHandler(action, null));
     }
+  }
+
+  private installAction(action: MediaSessionAction): void {
+    const run = actionRuns[action];
+    if (!run) return;
+    // the latest bound handler answers, whenever the action comes
+    this.call(`action ${action}`, (port) =>
+      port.setActionHandler(action, (details) => {
+        const handler = this.bound;
+        if (!handler) return;
+        (async () => run(handler, details))().catch((error: unknown) =>
+          log.console(`Media action ${action} failed: ${errorText(error)}`),
+        );
+      }),
+    );
   }
 
   private call(what: string, write: (port: MediaSessionPort) => void): void {

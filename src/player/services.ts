@@ -12,6 +12,7 @@ import { BrowserMediaSessionService } from '../platform/browser-media-session';
 import { createHtmlAudioEngine } from '../platform/audio/browser-engine';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { orientationLock, type OrientationLock } from '../platform/orientation';
+import { browserArtworkServices } from './embedded-picture';
 
 export interface PlayerServices extends TracksControllerServices {
   readonly handlerHolder: PlayerHandlerHolder;
@@ -37,6 +38,7 @@ export function browserPlayerServices(config: AppConfig): PlayerServices {
       handlerHolder: audioHandlerHolder(),
       orientation: orientationLock(),
       lifecycle: appLifecycle(),
+      artwork: browserArtworkServices,
     });
     byConfig.set(config, services);
   }

@@ -29,6 +29,8 @@ export function entryLabel(track: Track): string {
 }
 
 /** The entries and the marked row: the queue on the active screen, the playlist otherwise. */
+const estimateSize = () => rowHeight;
+
 export function listEntries(state: TracksState): { entries: readonly Track[]; marked: number; isActive: boolean } {
   return state.isActive
     ? { entries: state.queue, marked: state.currentIndex, isActive: true }
@@ -108,13 +110,15 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     return animation.addListener((value) => applyReveal(element, value));
   }, [animation]);
 
+  // stable while the entries are: a new key function makes the list measure every row again
+  const getItemKey = useCallback((index: number) => `${index}:${entries[index]?.id}`, [entries]);
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
+    estimateSize,
     overscan: 6,
     initialOffset: initialListOffset,
-    getItemKey: (index) => `${index}:${entries[index]?.id}`,
+    getItemKey,
   });
 
   // once, when there first is something to scroll; later changes never move the list

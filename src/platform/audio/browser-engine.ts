@@ -6,24 +6,34 @@
  * generation, and every asynchronous report (element events, the HLS library, play
  * promises, timers) carries the generation it was started in: once that is not the current
  * one, the report belongs to a source that was replaced and is dropped.
+ *
+ * A station that has delivered audio and then fails for the network's sake (a dropped
+ * connection, a stall, going offline) is not given up on: the engine reports buffering and
+ * loads the same entry again with backoff, for as long as the reconnect budget lasts.
  */
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { assetBundle, type AssetBundle } from '../asset-bundle';
 import { audioFocus, type AudioFocus, type FocusHolder } from './audio-focus';
 import { wireElementEvents } from './element-events';
+import { EngineStreams } from './engine-streams';
 import {
   EngineError,
   type AudioEngine,
   type EngineSource,
   type LoopMode,
   type PlaybackEvent,
-  type PlaybackEventOrError,
   type ProcessingState,
 } from './engine';
 import { hlsSupport, type HlsSession, type HlsSupport } from './hls-loader';
 import { createAudioElement, engineErrorCode, isFormatFailure, ReadyState, type MediaElement } from './media-element';
 import type { Random } from './play-order';
 import { PositionTicker, StallWatchdog } from './position-ticks';
+import {
+  browserConnectivity,
+  Reconnection,
+  reconnectPolicy,
+  type Connectivity,
+  type ReconnectPolicy,
+} from './reconnect';
 import { PlaySequence } from './sequence';
 import { resolveSourceAddress } from './source-address';
 
@@ -37,10 +47,15 @@ export interface HtmlAudioEngineOptions {
   /** How long an entry may take to load before it counts as a network failure. */
   readonly loadTimeout?: number;
   /**
-   * How long playback may wait for data before the entry counts as failed. A radio stream
-   * whose connection closed leaves the element waiting for good, without an error.
+   * How long playback may wait for data without progress before the connection counts as
+   * lost. A radio stream whose connection closed leaves the element waiting for good,
+   * without an error; one that only pauses for a while is ridden out by the element itself.
    */
   readonly stallTimeout?: number;
+  readonly reconnect?: ReconnectPolicy;
+  readonly connectivity?: Connectivity;
+  /** wall clock for the reconnect budget */
+  readonly now?: () => number;
   readonly random?: Random;
 }
 
@@ -119,6 +134,11 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
   private readonly list: PlaySequence<T>;
   private readonly ticker: PositionTicker;
   private readonly stall: StallWatchdog;
+  private readonly reconnection: Reconnection;
+  private readonly connectivity: Connectivity;
+  private readonly stopWatchingOnline: () => void;
+  /** the entry whose station has delivered audio since it was last chosen */
+  private heardEntry: number | null = null;
 
   private _speed = 1;
   private _processingState: ProcessingState = 'idle';
@@ -126,37 +146,29 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
   /** position to start from once the element knows its media (after a stop, or a seek before loading) */
   private pendingStart = 0;
 
-  private readonly events = new Subject<PlaybackEventOrError>();
-  private readonly currentIndexes = new BehaviorSubject<number | null>(null);
-  private readonly sequences = new BehaviorSubject<readonly EngineSource<T>[]>([]);
-  private readonly durations = new BehaviorSubject<number | null>(null);
-  private readonly positions = new BehaviorSubject<number>(0);
-  private readonly playings = new BehaviorSubject<boolean>(false);
-
-  /** Starts with the current event for a new subscriber; errors are not replayed. */
-  readonly playbackEvents: Observable<PlaybackEventOrError> = new Observable((subscriber) => {
-    if (this.disposed) return subscriber.complete();
-    subscriber.next({ type: 'event', event: this.currentEvent() });
-    return this.events.subscribe(subscriber);
-  });
-  readonly currentIndexChanges = this.currentIndexes.asObservable();
-  readonly sequenceChanges = this.sequences.asObservable();
-  readonly durationChanges = this.durations.asObservable();
-  readonly positionChanges = this.positions.asObservable();
-  readonly playingChanges = this.playings.asObservable();
+  private readonly out = new EngineStreams<T>(() => this.currentEvent());
+  readonly playbackEvents = this.out.playbackEvents;
+  readonly currentIndexChanges = this.out.currentIndexChanges;
+  readonly sequenceChanges = this.out.sequenceChanges;
+  readonly durationChanges = this.out.durationChanges;
+  readonly positionChanges = this.out.positionChanges;
+  readonly playingChanges = this.out.playingChanges;
 
   constructor(options: HtmlAudioEngineOptions = {}) {
     this.element = (options.createElement ?? createAudioElement)();
     this.focus = options.focus ?? audioFocus;
     this.assets = options.assets ?? assetBundle;
     this.hls = options.hls ?? hlsSupport;
-    this.loadTimeout = options.loadTimeout ?? 30_000;
+    this.loadTimeout = options.loadTimeout ?? 10_000;
     this.list = new PlaySequence<T>(options.random ?? Math.random);
     this.ticker = new PositionTicker(
       () => ({ position: this.position, speed: this._speed }),
       (position) => this.emitPosition(position),
     );
-    this.stall = new StallWatchdog(options.stallTimeout ?? 12_000);
+    this.stall = new StallWatchdog(options.stallTimeout ?? 30_000);
+    this.reconnection = new Reconnection(options.reconnect ?? reconnectPolicy, options.now ?? Date.now);
+    this.connectivity = options.connectivity ?? browserConnectivity;
+    this.stopWatchingOnline = this.connectivity.onOnline(() => this.reconnection.hurry());
   }
 
   // ---- reading
@@ -187,7 +199,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     return 0;
   }
   get duration(): number | null {
-    return this.durations.value;
+    return this.out.duration;
   }
   get speed(): number {
     return this._speed;
@@ -199,7 +211,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     return this.list.shuffleEnabled;
   }
   get currentIndex(): number | null {
-    return this.currentIndexes.value;
+    return this.out.currentIndex;
   }
   get nextIndex(): number | null {
     return this.list.relative(this.currentIndex, 1);
@@ -214,7 +226,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     return this.list.sources;
   }
   get effectiveSequence(): readonly EngineSource<T>[] {
-    return this.sequences.value;
+    return this.out.effectiveSequence;
   }
 
   // ---- commands
@@ -226,6 +238,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     this.list.replace(sources, first);
     this.publishSequence();
     if (first === null) {
+      this.reconnection.reset();
       this.release();
       this.pendingStart = 0;
       this.setCurrentIndex(this.list.length === 0 ? null : 0);
@@ -253,6 +266,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     if (current === null || index > current) return;
     if (index < current) return this.setCurrentIndex(current - 1);
     if (this.list.length === 0) {
+      this.reconnection.reset();
       this.release();
       this.pendingStart = 0;
       this.setPlaying(false);
@@ -291,6 +305,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     if (this.disposed) return;
     const position = this.position;
     this.setPlaying(false);
+    this.reconnection.reset();
     this.release();
     this.pendingStart = this.duration === null ? 0 : position;
     this.setProcessingState('idle');
@@ -353,23 +368,26 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     this.disposed = true;
     this._playing = false;
     this.ticker.stop();
+    this.reconnection.reset();
+    this.stopWatchingOnline();
     this.focus.abandon(this);
     this.release();
-    for (const subject of [
-      this.events,
-      this.currentIndexes,
-      this.sequences,
-      this.durations,
-      this.positions,
-      this.playings,
-    ]) {
-      subject.complete();
-    }
+    this.out.complete();
   }
 
   // ---- loading
 
-  private loadEntry(index: number, start: number, keepsPlayRequest: boolean): Promise<number | null> {
+  /** `reconnecting`: another attempt at the station that was playing, after a network failure. */
+  private loadEntry(
+    index: number,
+    start: number,
+    keepsPlayRequest: boolean,
+    reconnecting = false,
+  ): Promise<number | null> {
+    if (!reconnecting) {
+      this.reconnection.reset();
+      if (index !== this.heardEntry) this.heardEntry = null;
+    }
     this.release();
     const gen = this.loadGen;
     const source = this.list.at(index);
@@ -377,7 +395,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     this.setCurrentIndex(index);
     this.setDuration(null);
     this.emitPosition(start);
-    this.setProcessingState('loading');
+    this.setProcessingState(reconnecting ? 'buffering' : 'loading');
 
     const loaded = new Promise<number | null>((resolve, reject) => {
       const timer = setTimeout(
@@ -389,7 +407,8 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
 
     const address = resolveSourceAddress(source?.uri ?? '', (key) => this.assets.url(key));
     if (address.kind === 'refused') {
-      this.fail(gen, new EngineError('refused', `Refused source: ${address.reason}`, index));
+      const code = address.parses ? 'refused' : 'address';
+      this.fail(gen, new EngineError(code, `Refused source: ${address.reason}`, index));
       return loaded;
     }
 
@@ -498,6 +517,9 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
   }
 
   private settle(gen: number): void {
+    // the station answered with audio: an outage, if there was one, is over
+    this.heardEntry = this.resource?.index ?? null;
+    this.reconnection.reset();
     const pending = this.pending;
     if (!pending || pending.gen !== gen) return;
     this.pending = null;
@@ -505,9 +527,11 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     pending.resolve(this.duration);
   }
 
-  private fail(gen: number, error: EngineError): void {
+  private fail(gen: number, failure: EngineError): void {
     if (!this.isCurrent(gen)) return;
     const pending = this.pending?.gen === gen ? this.pending : null;
+    const error = this.blame(failure);
+    if (!pending?.keepsPlayRequest && this.reconnects(error)) return this.reconnect(error);
     if (pending) {
       this.pending = null;
       clearTimeout(pending.timer);
@@ -517,10 +541,42 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     this.ticker.stop();
     this.release();
     this.pendingStart = finite ? position : 0;
-    this.events.next({ type: 'error', error });
+    this.out.emitError(error);
     if (!pending?.keepsPlayRequest) this.setPlaying(false);
     this.setProcessingState('idle');
     pending?.reject(error);
+  }
+
+  /** Offline, any failure is the network's; while reconnecting, so is a refused connection. */
+  private blame(error: EngineError): EngineError {
+    if (error.kind !== 'station' || error.code === 'refused' || error.code === 'address') return error;
+    if (this.connectivity.online && !this.reconnection.active) return error;
+    return new EngineError('network', error.message, error.index);
+  }
+
+  /** A network failure of the station that was playing, while playback is wanted. */
+  private reconnects(error: EngineError): boolean {
+    const index = this.currentIndex;
+    if (error.kind !== 'network' || !this._playing || index === null || error.index !== index) return false;
+    return this.reconnection.active || this.heardEntry === index;
+  }
+
+  private reconnect(error: EngineError): void {
+    const index = error.index ?? 0;
+    const position = this.position;
+    const finite = this.duration !== null;
+    this.ticker.stop();
+    this.release();
+    this.pendingStart = finite ? position : 0;
+    const scheduled = this.reconnection.schedule(() => {
+      if (this._playing && !this.disposed) this.loadEntry(index, this.pendingStart, false, true).catch(noop);
+    });
+    if (scheduled) return this.setProcessingState('buffering');
+    // the budget is spent: the station stays where it is, paused, and the failure is told
+    this.heardEntry = null;
+    this.out.emitError(error);
+    this.setPlaying(false);
+    this.setProcessingState('idle');
   }
 
   private entryEnded(gen: number, index: number): void {
@@ -581,11 +637,16 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     if (!playing) {
       this.ticker.stop();
       this.focus.abandon(this);
+      if (this.reconnection.active) {
+        // nobody waits for the station any more
+        this.reconnection.reset();
+        if (!this.resource) this._processingState = 'idle';
+      }
     }
     if (playing === this._playing) return;
     this._playing = playing;
     this.watchForStall();
-    this.playings.next(playing);
+    this.out.setPlaying(playing);
     this.emitEvent();
   }
 
@@ -604,30 +665,31 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
     this.ticker.start();
   }
 
-  /** Runs only while playback is wanted and waiting for data. */
+  /** Runs only while playback is wanted and waiting for data; time that moved meanwhile restarts it. */
   private watchForStall(): void {
     const resource = this.resource;
     const stalled = this._playing && this._processingState === 'buffering' && resource !== null && !this.disposed;
     const gen = this.loadGen;
-    this.stall.watch(stalled, () =>
-      this.fail(gen, new EngineError('network', 'The stream stopped delivering audio', resource?.index ?? null)),
-    );
+    const from = this.position;
+    this.stall.watch(stalled, () => {
+      if (!this.isCurrent(gen)) return;
+      if (this.position > from) return this.watchForStall();
+      this.fail(gen, new EngineError('network', 'The stream stopped delivering audio', resource?.index ?? null));
+    });
   }
 
   // ---- publishing
 
   private publishSequence(): void {
-    this.sequences.next(this.list.effective());
+    this.out.setSequence(this.list.effective());
   }
 
   private setCurrentIndex(index: number | null): void {
-    if (index !== this.currentIndexes.value) this.currentIndexes.next(index);
+    this.out.setCurrentIndex(index);
   }
 
   private setDuration(duration: number | null): void {
-    if (duration === this.durations.value) return;
-    this.durations.next(duration);
-    this.emitEvent();
+    if (this.out.setDuration(duration)) this.emitEvent();
   }
 
   private updateDuration(): void {
@@ -646,11 +708,11 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T>, FocusHolder
   private emitPosition(position: number): void {
     if (this.disposed) return;
     const value = Math.floor(position);
-    if (value !== this.positions.value) this.positions.next(value);
+    this.out.setPosition(value);
   }
 
   private emitEvent(): void {
-    if (!this.disposed) this.events.next({ type: 'event', event: this.currentEvent() });
+    if (!this.disposed) this.out.emitEvent();
   }
 
   private currentEvent(): PlaybackEvent {

@@ -13,7 +13,7 @@ export interface ElementEvents {
   /** Enough data to play on. */
   canPlay(): void;
   playing(): void;
-  /** Data ran out. */
+  /** Data ran out (`waiting`, or `stalled` with too little buffered to play on). */
   waiting(): void;
   seeked(): void;
   /** Paused while playing, by someone else than the engine (a call, unplugged headphones). */
@@ -46,6 +46,10 @@ export function wireElementEvents(
   });
   on('playing', () => events.playing());
   on('waiting', () => events.waiting());
+  // the fetch went quiet; it matters only once the buffer has run dry as well
+  on('stalled', () => {
+    if (element.readyState < ReadyState.HAVE_FUTURE_DATA) events.waiting();
+  });
   on('seeked', () => events.seeked());
   on('pause', () => {
     // the element pauses itself before 'ended'

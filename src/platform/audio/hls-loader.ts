@@ -1,7 +1,9 @@
 /**
- * HLS for the audio engine. The check is cheap and synchronous; hls.js itself is only
- * imported for an .m3u8 address on a browser that cannot play HLS on its own, so most
- * sessions never download it.
+ * HLS for the audio engine. hls.js plays it wherever Media Source Extensions exist; the
+ * browser's own HLS is used only without them (iOS Safari), since where both exist the
+ * library is the better player (one browser's own re-fetched a live playlist every few
+ * milliseconds). The check is cheap and synchronous; hls.js itself is only imported for an
+ * .m3u8 address, so most sessions never download it.
  */
 import type { EngineErrorCode } from './engine';
 import { EngineError } from './engine';
@@ -36,6 +38,16 @@ export function canPlayHlsNatively(element: HlsCapableElement): boolean {
   return nativeHlsTypes.some((type) => element.canPlayType(type) !== '');
 }
 
+/** Media Source Extensions, managed (newer Safari) or plain, as hls.js looks for them. */
+export function hasMediaSource(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown; WebKitMediaSource?: unknown };
+  return (
+    typeof scope.ManagedMediaSource === 'function' ||
+    typeof scope.MediaSource === 'function' ||
+    typeof scope.WebKitMediaSource === 'function'
+  );
+}
+
 function errorCode(type: string): EngineErrorCode {
   if (type === 'networkError') return 'network';
   if (type === 'mediaError' || type === 'muxError') return 'decode';
@@ -44,11 +56,13 @@ function errorCode(type: string): EngineErrorCode {
 
 export class HlsJsSupport implements HlsSupport {
   // the browser's answer does not change during a session
-  private native: boolean | undefined;
+  private library: boolean | undefined;
+
+  constructor(private readonly mediaSource: () => boolean = hasMediaSource) {}
 
   needsLibrary(element: HlsCapableElement): boolean {
-    this.native ??= canPlayHlsNatively(element);
-    return !this.native;
+    this.library ??= this.mediaSource() || !canPlayHlsNatively(element);
+    return this.library;
   }
 
   async attach(

@@ -7,7 +7,8 @@ import { assetKey, isAssetAddress } from '../asset-bundle';
 
 export type SourceAddress =
   | { readonly kind: 'playable'; readonly url: string; readonly hls: boolean }
-  | { readonly kind: 'refused'; readonly reason: string };
+  /** `parses`: the address is well formed, only not one that is played */
+  | { readonly kind: 'refused'; readonly reason: string; readonly parses: boolean };
 
 const playableSchemes = new Set(['http:', 'https:']);
 
@@ -19,7 +20,7 @@ export function isHlsPath(path: string): boolean {
 export function resolveSourceAddress(uri: string, assetUrl: (key: string) => string): SourceAddress {
   if (isAssetAddress(uri)) {
     const key = assetKey(uri).split(/[?#]/)[0];
-    if (!key) return { kind: 'refused', reason: 'empty asset address' };
+    if (!key) return { kind: 'refused', reason: 'empty asset address', parses: false };
     return { kind: 'playable', url: assetUrl(key), hls: isHlsPath(key) };
   }
   let url: URL;
@@ -27,10 +28,10 @@ export function resolveSourceAddress(uri: string, assetUrl: (key: string) => str
     // no base: a relative address would otherwise resolve against the app's own origin
     url = new URL(uri);
   } catch {
-    return { kind: 'refused', reason: 'not an absolute address' };
+    return { kind: 'refused', reason: 'not an absolute address', parses: false };
   }
   if (!playableSchemes.has(url.protocol)) {
-    return { kind: 'refused', reason: `scheme "${url.protocol}" is not played` };
+    return { kind: 'refused', reason: `scheme "${url.protocol}" is not played`, parses: true };
   }
   // the normalised form, so what the element gets is exactly what was checked
   return { kind: 'playable', url: url.href, hls: isHlsPath(url.pathname) };
