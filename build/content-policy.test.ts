@@ -17,17 +17,18 @@ const directives = (config: AppConfig) =>
 
 describe('content security policy', () => {
   it('allows scripts of the app only, and takes hosts and addresses from the configuration', () => {
-    const policy = directives(
-      buildConfig(sonaria, {
-        VITE_CRASH_RELAY: '',
-        VITE_ANALYTICS_COLLECTOR_URL: 'https://collect.example.net/events',
-        VITE_TERMS_URL: 'https://legal.example.org/terms/',
-      }),
-    );
+    const config = buildConfig(sonaria, {
+      VITE_CRASH_RELAY: '',
+      VITE_ANALYTICS_COLLECTOR_URL: 'https://collect.example.net/events',
+      VITE_TERMS_URL: 'https://legal.example.org/terms/',
+    });
+    const policy = directives({ ...config, webApp: { ...config.webApp, allowHttpMedia: false } });
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['connect-src']).toEqual([
       "'self'",
+      'blob:',
+      'data:',
       'https:',
       'https://adcontrol.example.com',
       'https://ingest.crash.example.com',
@@ -42,6 +43,7 @@ describe('content security policy', () => {
   it('sends crash reports through the relay only when one is set, and lets http media in for an app that allows it', () => {
     const relayed = directives(buildConfig(sonaria, { VITE_CRASH_RELAY: '/demo/crash' }));
     expect(relayed['connect-src']).not.toContain('https://ingest.crash.example.com');
+    expect(relayed['connect-src']).toContain('http:');
     const harborPolicy = directives(buildConfig(harbor, {}));
     expect(harborPolicy['media-src']).toEqual(["'self'", 'blob:', 'https:', 'http:']);
     // no ad units, no ad-control server

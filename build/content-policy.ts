@@ -41,7 +41,8 @@ export function contentSecurityPolicy(config: AppConfig): string {
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...http],
     // stations of a playlist live on any origin, HLS ones are fetched piece by piece
     'media-src': ["'self'", 'blob:', 'https:', ...http],
-    'connect-src': ["'self'", 'https:', ...http, ...reports],
+    // blob: and data: read the app's own decoded pictures back
+    'connect-src': ["'self'", 'blob:', 'data:', 'https:', ...http, ...reports],
     'worker-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", ...unique(terms.map(originOf))],
     'manifest-src': ["'self'"],

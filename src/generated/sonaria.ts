@@ -441,7 +441,8 @@ export function createConfig(setting: Settings<typeof settings>): AppConfig {
         // painted maskable already: the note keeps inside the launchers' middle circle
         maskable512: { kind: 'asset', key: 'icons/icon-512.png' },
       },
-      allowHttpMedia: false,
+      // radio stations are often plain http; where the page is https the browser still upgrades them
+      allowHttpMedia: true,
       androidCertFingerprints: setting.VITE_ANDROID_CERT_FINGERPRINTS.split(',')
         .map((print) => print.trim())
         .filter((print) => print !== ''),
