@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { createDemoServer } from '../server/app';
 import { launchBrowser, newPhoneContext, phone, trackPageErrors } from '../tests/e2e/browser';
+import { buildApp } from '../tests/e2e/builds';
 import { settle, type Shot } from './shot';
 
 const root = join(import.meta.dirname, '..');
@@ -64,18 +65,23 @@ async function main(): Promise<void> {
   );
   mkdirSync(outDir, { recursive: true });
 
-  const { server } = createDemoServer({ distDir: join(root, 'dist'), quiet: true });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('demo server has no port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const servers = new Map<string | undefined, { server: ReturnType<typeof createDemoServer>['server']; url: string }>();
+  for (const app of new Set(shots.map((shot) => shot.app))) {
+    const distDir = app ? join(root, '.cache', 'e2e', app) : join(root, 'dist');
+    if (app) await buildApp({ app, outDir: distDir });
+    const { server } = createDemoServer({ distDir, quiet: true });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (!address || typeof address === 'string') throw new Error('demo server has no port');
+    servers.set(app, { server, url: `http://127.0.0.1:${address.port}` });
+  }
 
   const browser = await launchBrowser();
   let failed = 0;
   try {
     for (const shot of shots) {
       try {
-        await take(browser, baseUrl, shot);
+        await take(browser, servers.get(shot.app)!.url, shot);
       } catch (error) {
         failed++;
         console.error(`  ${shot.name}: ${error instanceof Error ? error.message : String(error)}`);
@@ -83,8 +89,10 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
+    for (const { server } of servers.values()) {
+      server.closeAllConnections();
+      server.close();
+    }
   }
   console.log(`${shots.length - failed} of ${shots.length} screenshots written`);
   if (failed > 0) process.exitCode = 1;

@@ -10,6 +10,8 @@ export interface Shot {
   /** Route fragment to open, such as '#/about'; '' for the start page. */
   readonly hash: string;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The generated app to show, when not the one in dist (built into .cache for the shot). */
+  readonly app?: string;
   /** How the test-ad SDK behaves; by default it serves nothing. */
   readonly testAds?: TestAds;
   /** Open the app as on a first start, with the first-start notices still to answer. */

@@ -3,12 +3,13 @@
  * an analytics collector, a crash-report ingest and the playlist relay.
  */
 import { createServer, type Server } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
 import { handleDemoMedia } from './demo-media';
 import { createPlaylistRelay, type PlaylistRelayOptions } from './playlist-relay';
 import { Recorder } from './recorder';
+import { appSecurityHeaders, cspReportPath, setSecurityHeaders } from './security-headers';
 
 export interface DemoServerOptions {
   readonly distDir?: string;
@@ -37,10 +38,21 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }));
 
   const relay = createPlaylistRelay(options.playlistRelay ?? { allowed: [] });
+  const securityHeaders = appSecurityHeaders(distDir);
 
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    // the test harness pages are not the app and keep their own rules
+    if (!mounts.some((mount) => path.startsWith(mount.prefix))) setSecurityHeaders(res, securityHeaders);
     if (path === '/playlist-relay') return relay(req, res);
+    if (req.method === 'POST' && path === cspReportPath)
+      return void recorder.record('csp', req, res).catch(() => res.destroy());
+    if (path === '/.well-known/assetlinks.json') {
+      const file = join(distDir, '.well-known', 'assetlinks.json');
+      if (!existsSync(file)) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return void res.end(readFileSync(file));
+    }
     if (req.method === 'POST' && path === '/demo/analytics')
       return void recorder.record('analytics', req, res).catch(() => res.destroy());
     if (req.method === 'POST' && path.startsWith('/demo/crash'))

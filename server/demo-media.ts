@@ -11,6 +11,7 @@
  *   /demo/playlists/missing-station.m3u   three stations, the second answers 404
  *   /demo/playlists/javascript-link.m3u   three stations, the second links to "javascript:alert(document.domain)"
  *   /demo/playlists/dropping-station.m3u  a station that closes mid-stream, then a finite track
+ *   /demo/playlists/harbor.m3u            the second generated app's list: three tracks and the live stream
  *   /demo/playlists/empty.m3u             a header and no entries
  *   /demo/playlists/empty-body.m3u        no bytes at all
  *   /demo/playlists/bad-header.m3u        first line is not a header (the format error)

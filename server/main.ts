@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createDemoServer } from './app';
 import { configuredPlaylistAddresses } from './playlist-addresses';
 
@@ -13,5 +15,15 @@ const { server } = createDemoServer({ playlistRelay: { allowed } });
 server.listen(port, host, () => {
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`Sonaria is running at http://localhost:${actualPort}/`);
+  console.log(`${appName()} is running at http://localhost:${actualPort}/`);
 });
+
+/** The built app's name, from its manifest. */
+function appName(): string {
+  try {
+    const manifest = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'manifest.webmanifest'), 'utf8'));
+    return typeof manifest.name === 'string' ? manifest.name : 'The app';
+  } catch {
+    return 'The app';
+  }
+}

@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import type { AppConfig } from '../src/app/config';
+import { buildConfig, type GeneratedApp } from '../src/app/config-schema';
 
 const root = join(import.meta.dirname, '..');
 
@@ -20,10 +21,12 @@ export function playlistAddresses(config: AppConfig): string[] {
 }
 
 /**
- * Loads `module` (a generated configuration, by path from the project root) and calls its
- * `create…Config` export.
+ * Loads `module` (a generated configuration, by path from the project root; by default the
+ * app `APP` names) and builds its configuration with the VITE_* settings of the environment.
  */
-export async function configuredPlaylistAddresses(module = 'src/generated/sonaria.ts'): Promise<string[]> {
+export async function configuredPlaylistAddresses(
+  module = `src/generated/${process.env.APP || 'sonaria'}.ts`,
+): Promise<string[]> {
   const stub = '\0stub-style.js';
   const { module: loaded } = await runnerImport<Record<string, unknown>>(`/${module}`, {
     configFile: false,
@@ -38,9 +41,8 @@ export async function configuredPlaylistAddresses(module = 'src/generated/sonari
       },
     ],
   });
-  const create = Object.entries(loaded).find(
-    ([name, value]) => /^create\w*Config$/.test(name) && typeof value === 'function',
-  )?.[1] as (() => AppConfig) | undefined;
-  if (!create) throw new Error(`${module} exports no configuration factory`);
-  return playlistAddresses(create());
+  if (typeof loaded.createConfig !== 'function' || typeof loaded.settings !== 'object') {
+    throw new Error(`${module} exports no configuration factory`);
+  }
+  return playlistAddresses(buildConfig(loaded as unknown as GeneratedApp, process.env));
 }

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface Received {
-  readonly channel: 'analytics' | 'crash';
+  readonly channel: 'analytics' | 'crash' | 'csp';
   readonly at: number;
   readonly body: unknown;
 }
@@ -33,9 +33,15 @@ export class Recorder {
   }
 }
 
-/** Hides key values (API keys, DSN keys) from the printed line; the stored report keeps them. */
+/**
+ * Hides keys (API keys, DSN keys, signatures) and user ids from the printed line; the
+ * stored report keeps them.
+ */
 export function redactKeys(text: string): string {
-  return text.replace(/("[\w-]*key[\w-]*"\s*:\s*)"[^"]*"/gi, '$1"***"').replace(/(sentry_key=)[^&"\s]+/gi, '$1***');
+  return text
+    .replace(/("(?:[\w-]*(?:key|signature)[\w-]*|[\w-]*user_?id|id|ip_address)"\s*:\s*)"[^"]*"/gi, '$1"***"')
+    .replace(/(sentry_key=)[^&"\s]+/gi, '$1***')
+    .replace(/(https?:\/\/)[^@/"\s]+@/gi, '$1***@');
 }
 
 function parseBody(text: string): unknown {

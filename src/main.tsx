@@ -1,16 +1,23 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import * as generated from 'virtual:generated-app';
+import { buildConfig } from './app/config-schema';
 import { startApp } from './app/startup';
-import { createSonariaConfig } from './generated/sonaria';
+import { createAppTheme } from './app/theme';
+import { registerAppUpdates } from './platform/app-update';
+import { UpdateOffer } from './shell/update-offer';
 
-startApp(createSonariaConfig).catch((error: unknown) => {
-  // nothing can be shown without a configuration: say why instead of spinning forever
-  console.error(error);
-  const launch = document.getElementById('launch');
-  if (launch) {
-    launch.setAttribute('role', 'alert');
-    // it is an error now, no longer the loading screen
-    launch.removeAttribute('aria-label');
-    launch.style.color = '#ffffff';
-    launch.style.padding = '24px';
-    launch.textContent = error instanceof Error ? error.message : String(error);
-  }
-});
+// the build picked the app (APP) and checked it; the start checks it again with this build's settings
+startApp(() => buildConfig(generated, import.meta.env)).then(
+  (config) => {
+    if (!import.meta.env.PROD) return;
+    const updates = registerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
+    const host = document.body.appendChild(document.createElement('div'));
+    createRoot(host).render(
+      createElement(ThemeProvider, { theme: createAppTheme(config) }, createElement(UpdateOffer, { updates })),
+    );
+  },
+  // the start-up has put its error screen up; this is for developers
+  (error: unknown) => console.error(error),
+);

@@ -33,7 +33,7 @@ const shots: Shot[] = [
     hash: '',
     // a start whose minimum date has long passed
     beforeOpen: async (page) => {
-      await page.addInitScript(() => window.localStorage.setItem('sonaria.rateApp_minimumDate', '1'));
+      await page.addInitScript(() => window.localStorage.setItem('com.example.sonaria.rateApp_minimumDate', '1'));
     },
     prepare: async (page) => {
       await page

@@ -150,6 +150,20 @@ export const testPlaylists: Readonly<Record<string, (origin: string) => string>>
       }),
       finiteStations[0],
     ]),
+  // the second generated app's own list
+  harbor: (origin) =>
+    playlist(origin, [
+      { ...finiteStations[4], group: 'Coast' },
+      extra({
+        id: 'harbor-live',
+        name: 'Harbor Live',
+        title: 'Harbor Live: Harbour Bells, Endless',
+        group: 'Live',
+        path: '/demo/live/calm-chimes.mp3',
+      }),
+      { ...finiteStations[2], group: 'Coast' },
+      { ...finiteStations[0], group: 'Inland' },
+    ]),
   empty: () => '#EXTM3U\n',
   'empty-body': () => '',
   'bad-header': (origin) => `# Not a playlist\n${entry(origin, finiteStations[0])}`,

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../app/config';
 import type { NavigationGuard } from '../app/navigation-contract';
 import { FakeClock, settle } from '../audio/testing/fake-clock';
-import { createSonariaConfig } from '../generated/sonaria';
+import { buildConfig } from '../app/config-schema';
+import * as sonaria from '../generated/sonaria';
 import { setConsoleTransport, setDebugPrintHook } from '../lib/log';
 import type { ConsentStatus, HostChannel } from '../platform/ads-sdk';
 import type { HintData } from '../platform/crash-reporting';
@@ -12,7 +13,7 @@ import { InterstitialManager } from './interstitial';
 import { startAds, type AdsStartupDependencies } from './startup';
 import { FakeAdsSdk } from './testing/ad-fakes';
 
-const config = createSonariaConfig();
+const config = buildConfig(sonaria, {});
 
 let consoleLines: string[];
 let debugLines: string[];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSonariaConfig } from '../generated/sonaria';
+import { buildConfig } from './config-schema';
+import * as sonaria from '../generated/sonaria';
 import {
   activityByRoute,
   ConfigurationError,
@@ -16,7 +17,7 @@ const dashboardRoute = '/dashboard_1622707689_3b016e207d';
 const player1Route = '/audioplayeronline_1697656606_fafe31a033';
 const player2Route = '/audioplayeronline_1699301094_da655c48f8';
 
-const config = createSonariaConfig();
+const config = buildConfig(sonaria, {});
 const entryOf = (route: string) => config.activities.find((entry) => entry.activity.route === route)!;
 
 function withActivities(change: (entries: ActivityEntry[]) => ActivityEntry[]): AppConfig {
@@ -60,7 +61,7 @@ describe('the generated configuration', () => {
   });
 });
 
-describe('validateConfig names the broken reference', () => {
+describe('validateConfig names the field of the broken reference', () => {
   it.each<[string, () => AppConfig, string]>([
     [
       'a route used twice',
@@ -69,7 +70,7 @@ describe('validateConfig names the broken reference', () => {
           ...entries,
           { activity: { ...stray, route: '/about' } as Activity, ownedItems: new Map() },
         ]),
-      'Route "/about" is configured for more than one activity',
+      'Configuration field "activities[4].activity.route": route "/about" is configured for more than one activity',
     ],
     [
       'a route without its leading "/"',
@@ -78,17 +79,17 @@ describe('validateConfig names the broken reference', () => {
           ...entries,
           { activity: { ...stray, route: 'stray' } as Activity, ownedItems: new Map() },
         ]),
-      'Route "stray" of activity "Sonaria" does not start with "/"',
+      'Configuration field "activities[4].activity.route": route "stray" does not start with "/"',
     ],
     [
       'an initial route no activity has',
       () => ({ ...config, initialRoute: '/home' }),
-      'Initial route "/home" is not the route of a configured activity',
+      'Configuration field "initialRoute": "/home" is not the route of a configured activity',
     ],
     [
       'a drawer entry for an activity that is not configured',
       () => ({ ...config, drawer: { ...config.drawer, entries: [...config.drawer.entries, { activity: stray }] } }),
-      'A drawer entry names activity "/stray", which is not configured',
+      'Configuration field "drawer.entries[2].activity": activity "/stray" is not one of the configured activities',
     ],
     [
       'a tile for an activity that is not configured',
@@ -105,20 +106,39 @@ describe('validateConfig names the broken reference', () => {
               : entry,
           ),
         ),
-      `Tile "${dashboardRoute}" of "${player2Route}" names activity "/stray", which is not configured`,
+      `Configuration field "activities[1].ownedItems.${dashboardRoute}.activity": activity "/stray" is not one of the configured activities`,
     ],
     [
       'an item reference to a route that is not configured',
       () => dashboardWithItems([{ ownerRoute: '/gone', itemKey: 'linkcard_1649581267_9a62755d42' }]),
-      `Dashboard "${dashboardRoute}" refers to item "linkcard_1649581267_9a62755d42" of "/gone", which is not a configured route`,
+      'Configuration field "activities[2].activity.items[0]": owner route "/gone" is not a configured route',
     ],
     [
       'an item key its owner does not have',
       () => dashboardWithItems([{ ownerRoute: player1Route, itemKey: 'linkcard_0_missing' }]),
-      `Dashboard "${dashboardRoute}" refers to item "linkcard_0_missing", which "${player1Route}" does not own`,
+      `Configuration field "activities[2].activity.items[0]": item "linkcard_0_missing" is not owned by "${player1Route}"`,
     ],
   ])('%s', (_, broken, message) => {
     expect(() => validateConfig(broken())).toThrow(new ConfigurationError(message));
+  });
+
+  it.each<[string, () => AppConfig]>([
+    [
+      'copies of the activities in the drawer and the tiles',
+      () => ({
+        ...config,
+        drawer: {
+          ...config.drawer,
+          entries: config.drawer.entries.map(({ activity }) => ({ activity: { ...activity } })),
+        },
+      }),
+    ],
+    // records, lists and maps as data would give them: nothing is shared by reference
+    ['a configuration read from data', () => structuredClone(config)],
+  ])('compares activities by value: %s pass', (_, copy) => {
+    const copied = copy();
+    expect(copied.drawer.entries[0].activity).not.toBe(entryOf(player1Route).activity);
+    expect(() => validateConfig(copied)).not.toThrow();
   });
 });
 

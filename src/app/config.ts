@@ -2,6 +2,7 @@
  * The configuration model of the runtime. A generated app is one `AppConfig` value;
  * nothing in the runtime branches on a particular app.
  */
+import { sameValue } from '../lib/same-value';
 
 /** ARGB colour, written 0xAARRGGBB. */
 export type Argb = number;
@@ -266,7 +267,10 @@ export interface RatePromptConfig {
 export interface CrashReportingConfig {
   readonly publisherId: string;
   readonly dsn: string;
-  /** Same-origin address the crash client posts through, when set. */
+  /**
+   * Relay the crash client posts through (a path on the app's origin or an address); empty
+   * or absent sends reports straight to the DSN's ingest.
+   */
   readonly tunnel?: string;
 }
 
@@ -280,6 +284,24 @@ export interface AdControlConfig {
 export interface AnalyticsCollectorConfig {
   /** Where the analytics agent posts its events. */
   readonly collectorUrl: string;
+}
+
+/** What the installed web app and its store wrapper take from the configuration. */
+export interface WebAppConfig {
+  /** Name under the home-screen icon. */
+  readonly shortName: string;
+  /** Packaged PNG icons; the maskable one keeps its motif inside the central safe zone. */
+  readonly icons: {
+    readonly any192: ImageRef & { readonly kind: 'asset' };
+    readonly any512: ImageRef & { readonly kind: 'asset' };
+    readonly maskable512: ImageRef & { readonly kind: 'asset' };
+  };
+  /** Playlists and streams may be plain http (the content policy then lets them in). */
+  readonly allowHttpMedia: boolean;
+  /** The installed app's orientation lock; absent, the app turns with the phone. */
+  readonly orientation?: 'portrait' | 'landscape';
+  /** Signing-certificate fingerprints of the store wrapper, for the Digital Asset Links file. */
+  readonly androidCertFingerprints: readonly string[];
 }
 
 export interface AppConfig {
@@ -305,6 +327,7 @@ export interface AppConfig {
   readonly analytics: AnalyticsCollectorConfig;
   /** Scheme and host of the app store whose details and developer pages the app links to. */
   readonly storeBaseUrl: string;
+  readonly webApp: WebAppConfig;
 }
 
 /** The activity of the first entry whose route equals `route`. */
@@ -318,6 +341,22 @@ export function resolveItem(config: AppConfig, ref: ItemRef): ItemConfig | undef
   return owner?.ownedItems.get(ref.itemKey);
 }
 
+/** Keys, signing secrets and user ids of a configuration: values no log line may show. */
+export function secretsOf(config: AppConfig): string[] {
+  const dsnKey = URL.canParse(config.crashReporting.dsn) ? new URL(config.crashReporting.dsn).username : '';
+  return [
+    config.adControl.appKey,
+    config.adControl.signingKey,
+    config.androidAPIKey,
+    config.iosAPIKey,
+    config.crashReporting.dsn,
+    dsnKey,
+    // the crash reports' and the analytics' user ids
+    config.crashReporting.publisherId,
+    config.projectId,
+  ];
+}
+
 /** Address of the app's store details page, "id" = the package name. */
 export function storeDetailsUrl(config: AppConfig, packageName = config.packageName): string {
   const url = new URL('/store/apps/details', config.storeBaseUrl);
@@ -329,46 +368,48 @@ export class ConfigurationError extends Error {
   override name = 'ConfigurationError';
 }
 
-/** Checks the invariants of a configuration; throws naming the first broken reference. */
+/**
+ * Checks the invariants of a configuration; throws naming the field of the first broken
+ * reference. Activities compare by value, so copies of a record are the record.
+ */
 export function validateConfig(config: AppConfig): void {
+  const field = (path: string, message: string) => new ConfigurationError(`Configuration field "${path}": ${message}`);
   const seen = new Set<string>();
-  for (const { activity } of config.activities) {
+  config.activities.forEach(({ activity }, index) => {
     if (!activity.route.startsWith('/')) {
-      throw new ConfigurationError(`Route "${activity.route}" of activity "${activity.title}" does not start with "/"`);
+      throw field(`activities[${index}].activity.route`, `route "${activity.route}" does not start with "/"`);
     }
     if (seen.has(activity.route)) {
-      throw new ConfigurationError(`Route "${activity.route}" is configured for more than one activity`);
+      throw field(
+        `activities[${index}].activity.route`,
+        `route "${activity.route}" is configured for more than one activity`,
+      );
     }
     seen.add(activity.route);
-  }
+  });
   if (!seen.has(config.initialRoute)) {
-    throw new ConfigurationError(`Initial route "${config.initialRoute}" is not the route of a configured activity`);
+    throw field('initialRoute', `"${config.initialRoute}" is not the route of a configured activity`);
   }
-  const configured = new Set(config.activities.map((entry) => entry.activity));
-  const checkActivity = (activity: Activity, where: string) => {
-    if (!configured.has(activity)) {
-      throw new ConfigurationError(`${where} names activity "${activity.route}", which is not configured`);
+  const checkActivity = (activity: Activity, path: string) => {
+    if (!config.activities.some((entry) => sameValue(entry.activity, activity))) {
+      throw field(path, `activity "${activity.route}" is not one of the configured activities`);
     }
   };
-  for (const entry of config.drawer.entries) checkActivity(entry.activity, 'A drawer entry');
-  for (const { activity, ownedItems } of config.activities) {
+  config.drawer.entries.forEach((entry, index) => checkActivity(entry.activity, `drawer.entries[${index}].activity`));
+  config.activities.forEach(({ activity, ownedItems }, index) => {
     for (const [key, item] of ownedItems) {
-      if (item.kind === 'ActivityTileItem') checkActivity(item.activity, `Tile "${key}" of "${activity.route}"`);
+      if (item.kind === 'ActivityTileItem')
+        checkActivity(item.activity, `activities[${index}].ownedItems.${key}.activity`);
     }
     if (activity.kind === 'DashboardActivity') {
-      for (const ref of activity.items) {
+      activity.items.forEach((ref, itemIndex) => {
+        const path = `activities[${index}].activity.items[${itemIndex}]`;
         const owner = config.activities.find((entry) => entry.activity.route === ref.ownerRoute);
-        if (!owner) {
-          throw new ConfigurationError(
-            `Dashboard "${activity.route}" refers to item "${ref.itemKey}" of "${ref.ownerRoute}", which is not a configured route`,
-          );
-        }
+        if (!owner) throw field(path, `owner route "${ref.ownerRoute}" is not a configured route`);
         if (!owner.ownedItems.has(ref.itemKey)) {
-          throw new ConfigurationError(
-            `Dashboard "${activity.route}" refers to item "${ref.itemKey}", which "${ref.ownerRoute}" does not own`,
-          );
+          throw field(path, `item "${ref.itemKey}" is not owned by "${ref.ownerRoute}"`);
         }
-      }
+      });
     }
-  }
+  });
 }

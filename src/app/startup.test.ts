@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { createSonariaConfig } from '../generated/sonaria';
+import { buildConfig } from './config-schema';
+import * as sonaria from '../generated/sonaria';
 import { log, setDebugPrintHook, setDeveloperTransport } from '../lib/log';
 import { AnalyticsStatus, type AnalyticsSdk } from '../platform/analytics-sdk';
 import type { CloudAnalytics } from '../platform/cloud-analytics';
@@ -65,6 +66,7 @@ function fakes(steps: string[], options: { cloudFails?: boolean; startAds?: Star
           rendered.push(element);
         },
         removeLaunchScreen: () => steps.push('launch screen removed'),
+        showStartupError: (error) => steps.push(`error screen: ${(error as Error).message}`),
       };
     },
     preferences,
@@ -77,7 +79,7 @@ function fakes(steps: string[], options: { cloudFails?: boolean; startAds?: Star
   return { deps, navigation, rendered };
 }
 
-const config = createSonariaConfig();
+const config = buildConfig(sonaria, {});
 const release = `${config.packageName}+ █▬█ █ ▀█▀+5067@2.78.2`;
 
 afterEach(() => {
@@ -191,13 +193,53 @@ describe('start-up', () => {
     expect(lines[1]).toBe('Error: no options');
   });
 
-  it('stops before anything starts when the configuration breaks an invariant', async () => {
+  it('gives the preference store the package name as its namespace once the configuration exists', async () => {
     const steps: string[] = [];
     const { deps } = fakes(steps);
-    const broken = { ...config, initialRoute: '/nowhere' };
-    await expect(startApp(() => broken, deps)).rejects.toThrow(
-      'Initial route "/nowhere" is not the route of a configured activity',
-    );
-    expect(steps).toEqual(['toolkit', 'preferences load']);
+    const named: string[] = [];
+    await startApp(() => config, {
+      ...deps,
+      namePreferences: (name) => named.push(`${name} after ${steps.length} steps`),
+    });
+    expect(named).toEqual([`${config.packageName} after 2 steps`]);
+  });
+
+  const bodyStyle = (family: string) => ({
+    ...config.theme,
+    textStyles: { ...config.theme.textStyles, bodyMedium: { fontFamily: family, fontSize: 14 } },
+  });
+  it.each<[string, () => AppConfig, string]>([
+    [
+      'an initial route no activity has',
+      () => ({ ...config, initialRoute: '/nowhere' }),
+      'Configuration field "initialRoute": "/nowhere" is not the route of a configured activity',
+    ],
+    [
+      'a font family the loader does not know',
+      () => ({ ...config, theme: bodyStyle('Comic Sans') }),
+      'Configuration field "theme.textStyles.bodyMedium.fontFamily": font family "Comic Sans" is not in the web-font catalogue',
+    ],
+    [
+      'no theme',
+      () => ({ ...config, theme: undefined }) as unknown as AppConfig,
+      'Configuration field "theme": is missing',
+    ],
+    [
+      'no drawer',
+      () => ({ ...config, drawer: undefined }) as unknown as AppConfig,
+      'Configuration field "drawer": is missing',
+    ],
+    [
+      'an address setting that does not parse',
+      () => buildConfig(sonaria, { VITE_STORE_BASE_URL: 'store.example.com' }),
+      'Setting VITE_STORE_BASE_URL (field "storeBaseUrl") must be an http(s) address: "store.example.com"',
+    ],
+  ])('shows the error screen, naming the field, and starts nothing for %s', async (_, broken, message) => {
+    const steps: string[] = [];
+    const { deps } = fakes(steps);
+    await expect(startApp(broken, deps)).rejects.toThrow(message);
+    expect(steps).toHaveLength(3);
+    expect(steps.slice(0, 2)).toEqual(['toolkit', 'preferences load']);
+    expect(steps[2]).toContain(`error screen: ${message}`);
   });
 });

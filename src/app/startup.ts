@@ -7,28 +7,34 @@ import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startAds } from '../ads/startup';
 import { setDebugPrintHook } from '../lib/log';
+import { hideInLogs } from '../lib/log-secrets';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics';
 import { crashReportingClient, type CrashReportingClient } from '../platform/crash-reporting';
-import { preferenceStore, type PreferenceStore } from '../platform/preferences';
+import { namePreferenceStore, preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { AppRoot } from '../shell/app-root';
 import { urlLauncher } from '../platform/url-launcher';
 import { NavigationService } from '../shell/navigation';
 import { configureAnalytics, recordEvent, startSecondAnalyticsSink } from '../telemetry/analytics';
 import { captureException, setCrashReportScope, startCrashReporting } from '../telemetry/crash-reports';
-import { validateConfig, type AppConfig } from './config';
+import { secretsOf, type AppConfig } from './config';
+import { checkConfig } from './config-schema';
 
 /** Where the screen tree goes. */
 export interface ScreenHost {
   render(root: ReactElement): void;
   /** Takes the launch screen away once the root is on screen. */
   removeLaunchScreen(): void;
+  /** Puts the start-up's error screen in place of the launch screen: the app cannot start. */
+  showStartupError(error: unknown): void;
 }
 
 export interface StartupDependencies {
   /** Binds the UI toolkit to the page, before anything needs it. */
   readonly bindToolkit: () => ScreenHost;
   readonly preferences: PreferenceStore;
+  /** Gives the preference store the app's namespace (its package name) once the configuration exists. */
+  readonly namePreferences?: (packageName: string) => void;
   readonly crashReporting: CrashReportingClient;
   readonly cloudAnalytics: CloudAnalytics;
   readonly analytics: AnalyticsSdk;
@@ -50,6 +56,7 @@ export function browserStartupDependencies(): StartupDependencies {
   return {
     bindToolkit: bindReactDom,
     preferences: preferenceStore(),
+    namePreferences: namePreferenceStore,
     crashReporting: crashReportingClient(),
     cloudAnalytics: cloudAnalytics(),
     analytics: analyticsSdk(),
@@ -65,19 +72,53 @@ function bindReactDom(): ScreenHost {
   return {
     render: (element) => root.render(element),
     removeLaunchScreen: () => document.getElementById('launch')?.remove(),
+    showStartupError: showStartupErrorScreen,
   };
 }
 
-/** The entry point: runs once per process. */
+/** Plain DOM, no toolkit: whatever failed, this still shows. */
+export function showStartupErrorScreen(error: unknown): void {
+  const launch = document.getElementById('launch') ?? document.body.appendChild(document.createElement('div'));
+  launch.removeAttribute('aria-label');
+  launch.setAttribute('role', 'alert');
+  Object.assign(launch.style, {
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: '12px',
+    padding: '24px',
+    color: '#ffffff',
+    fontFamily: 'sans-serif',
+    overflowWrap: 'anywhere',
+  });
+  const heading = document.createElement('h1');
+  heading.textContent = 'This app cannot start';
+  heading.style.fontSize = '20px';
+  heading.style.margin = '0';
+  const details = document.createElement('pre');
+  details.textContent = error instanceof Error ? error.message : String(error);
+  Object.assign(details.style, { whiteSpace: 'pre-wrap', margin: '0', fontSize: '13px', lineHeight: '1.5' });
+  launch.replaceChildren(heading, details);
+}
+
+/** The entry point: runs once per process. Resolves with the configuration it started. */
 export async function startApp(
   createConfig: () => AppConfig,
   deps: StartupDependencies = browserStartupDependencies(),
-): Promise<void> {
+): Promise<AppConfig> {
   const host = deps.bindToolkit();
   // later readers wait for this same load
   void deps.preferences.load().catch(() => undefined);
-  const config = createConfig();
-  validateConfig(config);
+  let config: AppConfig;
+  try {
+    // a configuration read from anywhere passes the same checks as the build's
+    config = checkConfig(createConfig());
+  } catch (error) {
+    host.showStartupError(error);
+    throw error;
+  }
+  hideInLogs(secretsOf(config));
+  deps.namePreferences?.(config.packageName);
   setDebugPrintHook(() => {});
 
   let adsStarted: Promise<void> = Promise.resolve();
@@ -99,4 +140,5 @@ export async function startApp(
   void startSecondAnalyticsSink(deps.navigation.guards, deps.cloudAnalytics);
   host.render(createElement(AppRoot, { config, navigation: deps.navigation, onMounted: host.removeLaunchScreen }));
   configureAnalytics(config, deps.analytics);
+  return config;
 }

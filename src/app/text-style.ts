@@ -1,15 +1,13 @@
-import { resolveFontFamily } from '../platform/web-fonts';
 import type { Argb, TextStyleSpec } from './config';
 
 /**
- * A text style in a catalogue family. The family is resolved at once, so a configuration
- * naming an unknown family fails while it is built.
+ * A text style in a catalogue family. Only data: the family is checked with the rest of
+ * the configuration at start (and at build), so a generated file never fails on import.
  */
 export function fontStyle(
   family: string,
   style: { size?: number; weight?: number; color?: Argb; italic?: boolean } = {},
 ): TextStyleSpec {
-  resolveFontFamily(family);
   return {
     fontFamily: family,
     fontSize: style.size,

@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createSonariaConfig } from './sonaria';
+import { buildConfig, type GeneratedApp } from '../app/config-schema';
+import * as harbor from './harbor';
+import * as sonaria from './sonaria';
 
-const assetsDir = join(import.meta.dirname, '..', '..', 'assets');
+const root = join(import.meta.dirname, '..', '..');
+const runtimeAssets = join(root, 'assets');
 
 /** every asset key the configuration names, wherever it sits (maps and shared records included) */
 function assetKeys(value: unknown, found = new Set<string>(), seen = new Set<object>()): Set<string> {
@@ -24,28 +27,35 @@ const signatures: Record<string, number[]> = {
   jpg: [0xff, 0xd8, 0xff],
 };
 
-function expectPicture(key: string) {
-  const bytes = readFileSync(join(assetsDir, key));
+function expectPicture(key: string, dir = runtimeAssets) {
+  const bytes = readFileSync(join(dir, key));
   const ext = key.split('.').pop() ?? '';
   expect(signatures[ext], `no known picture type for ${key}`).toBeDefined();
   expect([...bytes.subarray(0, signatures[ext].length)], `${key} is not a ${ext} file`).toEqual(signatures[ext]);
 }
 
-describe('packaged assets', () => {
-  const keys = [...assetKeys(createSonariaConfig())].sort();
+const apps: readonly (readonly [string, GeneratedApp, string, number])[] = [
+  ['Sonaria', sonaria, 'assets', 10],
+  ['Harbor Radio', harbor, harbor.assetsDir, 5],
+];
 
-  it('finds the images of the backgrounds, app bar, drawer and cards', () => {
-    expect(keys).toHaveLength(8);
-    expect(keys.every((key) => key.startsWith('downloaded_assets/'))).toBe(true);
+describe.each(apps)('packaged assets of %s', (_, app, dir, count) => {
+  const keys = [...assetKeys(buildConfig(app, {}))].sort();
+
+  it('finds the images of the backgrounds, app bar, drawer, cards and icons', () => {
+    expect(keys).toHaveLength(count);
+    expect(keys.every((key) => key.startsWith('downloaded_assets/') || key.startsWith('icons/'))).toBe(true);
   });
 
   it.each(keys)('%s is packaged as the picture its name says', (key) => {
-    expectPicture(key);
+    expectPicture(key, join(root, dir));
   });
+});
 
+describe('packaged assets of the runtime', () => {
   it('ships the default media artwork and the error page', () => {
     expectPicture('music-icon.png');
-    const page = readFileSync(join(assetsDir, 'error_page.html'), 'utf8');
+    const page = readFileSync(join(runtimeAssets, 'error_page.html'), 'utf8');
     expect(page).toContain("This page can't be shown right now");
     // it is shown when the network is down, so it must not load anything itself
     expect(page).not.toMatch(/<(script|link|img|iframe)\b|\b(src|href)=|@import|url\(\s*['"]?(?!#)/i);

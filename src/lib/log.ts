@@ -2,6 +2,8 @@
  * Two developer-only log channels with replaceable transports, and the debug-print hook
  * that the start-up replaces with one that discards its text.
  */
+import { maskSecrets } from './log-secrets';
+
 export type LogTransport = (line: string) => void;
 
 let consoleTransport: LogTransport = (line) => console.log(line);
@@ -11,15 +13,15 @@ let debugPrintHook: LogTransport = (line) => console.debug(line);
 export const log = {
   /** Plain printed lines: request addresses and responses, caught service errors. */
   console(line: string): void {
-    consoleTransport(line);
+    consoleTransport(maskSecrets(line));
   },
   /** Impression lines and start-up failures of back-ends. */
   developer(line: string): void {
-    developerTransport(line);
+    developerTransport(maskSecrets(line));
   },
   /** The toolkit-level debug print; discarded after start-up. */
   debug(line: string): void {
-    debugPrintHook(line);
+    debugPrintHook(maskSecrets(line));
   },
 };
 

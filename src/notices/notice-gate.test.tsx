@@ -5,7 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { PageHandle, PageStackApi } from '../app/navigation-contract';
 import { initialNoticeStatus, type NoticeStatus } from '../app/notice-status';
 import { createAppTheme } from '../app/theme';
-import { createSonariaConfig } from '../generated/sonaria';
+import { buildConfig } from '../app/config-schema';
+import * as sonaria from '../generated/sonaria';
 import { StateStore } from '../lib/state-store';
 import { NoticeController } from './notice-controller';
 import { NoticeGate } from './notice-gate';
@@ -13,7 +14,7 @@ import { RatePromptController } from './rate-prompt';
 import { RatePromptEngine } from './rate-prompt-engine';
 import { MemoryPreferences } from './testing/memory-preferences';
 
-const config = createSonariaConfig();
+const config = buildConfig(sonaria, {});
 
 /** A page stack that records its overlays; `back()` dismisses the top one as the system back action does. */
 function fakePageStack() {

@@ -21,15 +21,21 @@ export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'
 
 type Stored = boolean | number;
 
-const prefix = 'sonaria.';
-
 export class BrowserPreferenceStore implements PreferenceStore {
   private loading: Promise<void> | undefined;
   private readonly values = new Map<string, Stored>();
   private storage: KeyValueStorage | null = null;
+  private prefix = '';
 
-  /** `openStorage` may throw: merely touching local storage does in some private modes. */
-  constructor(private readonly openStorage: () => KeyValueStorage) {}
+  /**
+   * `openStorage` may throw: merely touching local storage does in some private modes.
+   * Keys are stored under "<namespace>."; apps on one origin use their package names, so
+   * each keeps its own answers. The namespace may come later than the load's start.
+   */
+  constructor(
+    private readonly openStorage: () => KeyValueStorage,
+    private readonly namespace: string | Promise<string>,
+  ) {}
 
   load(): Promise<void> {
     return (this.loading ??= this.readAll());
@@ -60,13 +66,13 @@ export class BrowserPreferenceStore implements PreferenceStore {
   async remove(key: string): Promise<void> {
     await this.load();
     this.values.delete(key);
-    this.persist((storage) => storage.removeItem(prefix + key));
+    this.persist((storage) => storage.removeItem(this.prefix + key));
   }
 
   private async write(key: string, value: Stored): Promise<void> {
     await this.load();
     this.values.set(key, value);
-    this.persist((storage) => storage.setItem(prefix + key, JSON.stringify(value)));
+    this.persist((storage) => storage.setItem(this.prefix + key, JSON.stringify(value)));
   }
 
   private persist(change: (storage: KeyValueStorage) => void): void {
@@ -81,7 +87,7 @@ export class BrowserPreferenceStore implements PreferenceStore {
   }
 
   private async readAll(): Promise<void> {
-    await Promise.resolve();
+    const prefix = (this.prefix = `${await this.namespace}.`);
     try {
       const storage = this.openStorage();
       for (let i = 0; i < storage.length; i++) {
@@ -111,8 +117,15 @@ function parseStored(text: string | null): Stored | undefined {
 }
 
 let shared: PreferenceStore | undefined;
+let nameShared: (packageName: string) => void = () => {};
+const sharedNamespace = new Promise<string>((resolve) => (nameShared = resolve));
 
-/** The app's preference store, created on first use. */
+/** The app's preference store, created on first use; its load waits for `namePreferenceStore`. */
 export function preferenceStore(): PreferenceStore {
-  return (shared ??= new BrowserPreferenceStore(() => window.localStorage));
+  return (shared ??= new BrowserPreferenceStore(() => window.localStorage, sharedNamespace));
+}
+
+/** Gives the app's store its namespace, the app's package name; the first call holds. */
+export function namePreferenceStore(packageName: string): void {
+  nameShared(packageName);
 }

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { Activity, AppConfig } from '../app/config';
-import { createSonariaConfig } from '../generated/sonaria';
+import { buildConfig } from '../app/config-schema';
+import * as sonaria from '../generated/sonaria';
 import { initialNoticeStatus, type NoticeStatus } from '../app/notice-status';
 import { StateStore } from '../lib/state-store';
 import { RatePromptController } from '../notices/rate-prompt';
@@ -11,7 +12,7 @@ import { AppRoot } from './app-root';
 import { NavigationService } from './navigation';
 import { MemoryHistory } from './testing/memory-history';
 
-const config = createSonariaConfig();
+const config = buildConfig(sonaria, {});
 
 function start(options: { fragment?: string; locales?: readonly string[]; config?: AppConfig } = {}) {
   const navigation = new NavigationService({

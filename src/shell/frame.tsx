@@ -25,7 +25,7 @@ export interface PageFrameProps {
   readonly appBarInContent?: boolean;
 }
 
-/** The accessibility label of a page that gives none: "About page", "Sonaria page". */
+/** The accessibility label of a page that gives none: "About page", "<title> page". */
 export function pageLabel(activity: Activity): string {
   return `${activity.title} page`;
 }

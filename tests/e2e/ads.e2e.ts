@@ -6,14 +6,15 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createSonariaConfig } from '../../src/generated/sonaria';
+import { buildConfig } from '../../src/app/config-schema';
+import * as sonaria from '../../src/generated/sonaria';
 import { boxOf, openPage, withPage, type OpenedPage } from './app-page';
 import { phone, type TestAds } from './browser';
 import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
 const playerRoute = '/audioplayeronline_1697656606_fafe31a033';
-const { adControl } = createSonariaConfig();
+const { adControl } = buildConfig(sonaria, {});
 
 const browser = useBrowser();
 

@@ -24,23 +24,43 @@ export function chromiumPath(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
+}
+
+/**
+ * A phone-sized browser with a profile of its own, for what an incognito context cannot
+ * show (Chromium's installability check refuses those). Test ads, notices and outside
+ * hosts are as in `newPhoneContext`; service workers run.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // real playback without a user gesture, and audio that plays on a machine without a sound card
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--mute-audio',
-    ],
+    args: browserArgs,
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
   });
+  await serveTestAds(context, noTestAds);
+  await answerNotices(context);
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
 }
+
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // real playback without a user gesture, and audio that plays on a machine without a sound card
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream',
+  '--mute-audio',
+];
 
 export const phone = { width: 360, height: 760 } as const;
 
@@ -60,10 +80,13 @@ export interface PhoneContextOptions extends BrowserContextOptions {
 }
 
 /** Preference-store entries of both first-start notices answered. */
-export const answeredNotices: Readonly<Record<string, string>> = {
-  'sonaria.licenseAgreementAccepted': 'true',
-  'sonaria.launchNoticeShown': 'true',
-};
+// each app keeps its answers under its package name
+export const answeredNotices: Readonly<Record<string, string>> = Object.fromEntries(
+  ['com.example.sonaria', 'com.example.harborradio'].flatMap((app) => [
+    [`${app}.licenseAgreementAccepted`, 'true'],
+    [`${app}.launchNoticeShown`, 'true'],
+  ]),
+);
 
 /**
  * A phone-sized context in which nothing leaves the machine: requests to outside hosts
@@ -77,8 +100,20 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // the app's service worker would precache the whole app in every test; the tests of the
+    // installed app let it in
+    serviceWorkers: 'block',
     ...contextOptions,
   });
+  await serveTestAds(context, testAds);
+  if (!firstStart) await answerNotices(context);
+  // routes registered later run first, so a test's own routes still answer
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  return context;
+}
+
+/** How the test-ad SDK behaves in every page of the context. */
+async function serveTestAds(context: BrowserContext, testAds: TestAds): Promise<void> {
   await context.addInitScript(
     ([key, value]) => {
       try {
@@ -89,18 +124,17 @@ export async function newPhoneContext(browser: Browser, options: PhoneContextOpt
     },
     [overrideKey, JSON.stringify(testAds)] as const,
   );
-  if (!firstStart) {
-    await context.addInitScript((entries) => {
-      try {
-        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-      } catch {
-        // pages without storage (about:blank) have no notices either
-      }
-    }, answeredNotices);
-  }
-  // routes registered later run first, so a test's own routes still answer
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-  return context;
+}
+
+/** The first-start notices count as answered in every page of the context. */
+async function answerNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript((entries) => {
+    try {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    } catch {
+      // pages without storage (about:blank) have no notices either
+    }
+  }, answeredNotices);
 }
 
 /** Collects uncaught page errors so a test can assert there were none. */

@@ -26,8 +26,8 @@ async function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() =>
     Object.fromEntries(
       Object.entries(window.localStorage)
-        .filter(([key]) => key.startsWith('sonaria.') && !key.startsWith('sonaria.rateApp_'))
-        .map(([key, value]) => [key.slice('sonaria.'.length), value]),
+        .filter(([key]) => key.startsWith('com.example.sonaria.') && !key.startsWith('com.example.sonaria.rateApp_'))
+        .map(([key, value]) => [key.slice('com.example.sonaria.'.length), value]),
     ),
   );
 }
@@ -37,10 +37,12 @@ async function stored(page: Page): Promise<Record<string, string>> {
  * launch after the same single load the notice check waits for.
  */
 async function reloadAndSettle(page: Page): Promise<void> {
-  const launches = await page.evaluate(() => Number(window.localStorage.getItem('sonaria.rateApp_launches') ?? 0));
+  const launches = await page.evaluate(() =>
+    Number(window.localStorage.getItem('com.example.sonaria.rateApp_launches') ?? 0),
+  );
   await page.reload();
   await page.waitForFunction(
-    (before) => Number(window.localStorage.getItem('sonaria.rateApp_launches') ?? 0) > before,
+    (before) => Number(window.localStorage.getItem('com.example.sonaria.rateApp_launches') ?? 0) > before,
     launches,
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

@@ -27,12 +27,12 @@ interface Stored {
 /** The rate prompt's stored conditions, once this start has written them. */
 async function conditions(page: Page, launches = 1): Promise<Stored> {
   await page.waitForFunction(
-    (count) => Number(window.localStorage.getItem('sonaria.rateApp_launches')) >= count,
+    (count) => Number(window.localStorage.getItem('com.example.sonaria.rateApp_launches')) >= count,
     launches,
   );
   return page.evaluate(() => {
     const read = (name: string): unknown =>
-      JSON.parse(window.localStorage.getItem(`sonaria.rateApp_${name}`) ?? 'null');
+      JSON.parse(window.localStorage.getItem(`com.example.sonaria.rateApp_${name}`) ?? 'null');
     return {
       minimumDate: read('minimumDate') as number,
       launches: read('launches') as number,
@@ -171,8 +171,8 @@ describe('rate prompt', () => {
           await page.clock.install();
           // a user who declined the licence four days ago: the prompt is due, the licence is not accepted
           await page.addInitScript((due) => {
-            if (window.localStorage.getItem('sonaria.rateApp_minimumDate') === null)
-              window.localStorage.setItem('sonaria.rateApp_minimumDate', String(due));
+            if (window.localStorage.getItem('com.example.sonaria.rateApp_minimumDate') === null)
+              window.localStorage.setItem('com.example.sonaria.rateApp_minimumDate', String(due));
           }, Date.now() - day);
         },
       });

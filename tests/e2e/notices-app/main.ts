@@ -3,14 +3,15 @@
  * code (a script, an event handler, a script address) and to cover the screen.
  */
 import { startApp } from '../../../src/app/startup';
-import { createSonariaConfig } from '../../../src/generated/sonaria';
+import { buildConfig } from '../../../src/app/config-schema';
+import * as sonaria from '../../../src/generated/sonaria';
 import { encodeNoticeBody } from '../../../src/notices/notice-body';
 import { hostileNoticeHtml } from './hostile';
 
 const body = encodeNoticeBody(hostileNoticeHtml);
 
 void startApp(() => {
-  const config = createSonariaConfig();
+  const config = buildConfig(sonaria, {});
   return {
     ...config,
     licenseAgreement: { ...config.licenseAgreement, body },

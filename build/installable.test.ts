@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { buildConfig } from '../src/app/config-schema';
+import * as harbor from '../src/generated/harbor';
+import * as sonaria from '../src/generated/sonaria';
+import { webManifest } from './installable';
+
+describe('web app manifest', () => {
+  it.each([
+    ['Sonaria, which locks portrait', sonaria, 'portrait'],
+    ['Harbor Radio, which locks nothing', harbor, undefined],
+  ])('locks only what the configuration locks: %s', (_, app, orientation) => {
+    const manifest: { orientation?: string } = webManifest(buildConfig(app, {}));
+    expect(manifest.orientation).toBe(orientation);
+  });
+});
