@@ -6,10 +6,10 @@ import { webManifest } from './installable';
 
 describe('web app manifest', () => {
   it.each([
-    ['Sonaria, which locks portrait', sonaria, 'portrait'],
-    ['Harbor Radio, which locks nothing', harbor, undefined],
-  ])('locks only what the configuration locks: %s', (_, app, orientation) => {
-    const manifest: { orientation?: string } = webManifest(buildConfig(app, {}));
+    ['Sonaria, which locks portrait', () => buildConfig(sonaria, {}), 'portrait'],
+    ['Harbor Radio, which locks nothing', () => buildConfig(harbor, {}), undefined],
+  ])('locks only what the configuration locks: %s', (_, config, orientation) => {
+    const manifest: { orientation?: string } = webManifest(config());
     expect(manifest.orientation).toBe(orientation);
   });
 });
