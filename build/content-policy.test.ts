@@ -24,7 +24,7 @@ describe('content security policy', () => {
     });
     const policy = directives({ ...config, webApp: { ...config.webApp, allowHttpMedia: false } });
     expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(['https://legal.example.org']);
     expect(policy['connect-src']).toEqual([
       "'self'",
       'blob:',

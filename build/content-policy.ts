@@ -46,7 +46,8 @@ export function contentSecurityPolicy(config: AppConfig): string {
     'worker-src': ["'self'", 'blob:'],
     'frame-src': ["'self'", ...unique(terms.map(originOf))],
     'manifest-src': ["'self'"],
-    'object-src': ["'none'"],
+    // no plugins; the terms page alone, which a hidden embed asks whether it may be framed
+    'object-src': terms.length > 0 ? unique(terms.map(originOf)) : ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],

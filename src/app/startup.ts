@@ -67,7 +67,12 @@ export function browserStartupDependencies(): StartupDependencies {
 
 function bindReactDom(): ScreenHost {
   const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element to show the app in');
+  if (!container) {
+    // there is no host to show it yet: the plain error screen needs none
+    const error = new Error('The page has no #root element to show the app in');
+    showStartupErrorScreen(error);
+    throw error;
+  }
   const root = createRoot(container);
   return {
     render: (element) => root.render(element),

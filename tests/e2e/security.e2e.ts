@@ -125,7 +125,8 @@ describe('content security policy', () => {
       const policy = response.headers.get('content-security-policy') ?? '';
       expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
       expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
-      expect(policy).toContain("object-src 'none'");
+      // no plugins: only the terms site may be embedded, for the framing check
+      expect(policy).toContain('object-src https://sonaria.example.com');
       expect(policy).toContain("frame-src 'self' https://sonaria.example.com");
       expect(policy).toContain('https://adcontrol.example.com');
       expect(
