@@ -3,6 +3,7 @@ import { join, normalize } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/build/precompress';
 
 const assetsDir = join(import.meta.dirname, 'assets');
 
@@ -34,7 +35,7 @@ function packagedAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedAssets()],
+  plugins: [react(), packagedAssets(), precompress()],
   build: {
     assetsDir: 'static',
     sourcemap: true,

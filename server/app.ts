@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import sirv from 'sirv';
 import { handleDemoMedia } from './demo-media';
 import { Recorder } from './recorder';
+import { staticFiles } from './static-files';
 
 export interface DemoServerOptions {
   readonly distDir?: string;
@@ -27,7 +28,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     throw new Error(`No built app in ${distDir}: run the build first`);
   }
   const recorder = new Recorder(options.quiet);
-  const app = sirv(distDir, { single: true, etag: true, gzip: false });
+  const app = staticFiles(distDir);
   const mounts = (options.mounts ?? []).map((mount) => ({
     prefix: mount.prefix,
     handler: sirv(mount.dir, { dev: true }),
