@@ -24,6 +24,12 @@ export const listIcon = 0xe2b8;
 export const initialListOffset = 56;
 export const rowHeight = 56;
 
+/** Every row is one height: sized once from this, never measured. */
+const fixedRowHeight = () => rowHeight;
+
+const rowBoxSx = { position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight } as const;
+const dividerSx = { position: 'absolute', left: 16, right: 16, bottom: 0, height: '0.5px', opacity: 0.35 } as const;
+
 /** A row's text: the title, with the artist after it when there is one. */
 export function entryLabel(track: Track): string {
   return track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -109,13 +115,16 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     return animation.addListener((value) => applyReveal(element, value));
   }, [animation]);
 
+  // a new key function makes the virtualizer lay out every row again: only when the list changes
+  const getItemKey = useCallback((index: number) => `${index}:${entries[index]?.id}`, [entries]);
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
+    getScrollElement,
+    estimateSize: fixedRowHeight,
     overscan: 6,
     initialOffset: initialListOffset,
-    getItemKey: (index) => `${index}:${entries[index]?.id}`,
+    getItemKey,
   });
 
   // once, when there first is something to scroll; later changes never move the list
@@ -208,29 +217,13 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
                   data-index={item.index}
                   aria-setsize={entries.length}
                   aria-posinset={item.index + 1}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    height: rowHeight,
-                    transform: `translateY(${item.start}px)`,
-                  }}
+                  sx={rowBoxSx}
+                  // inline, so a position is not one more style rule per row
+                  style={{ transform: `translateY(${item.start}px)` }}
                 >
                   <TrackRow label={entryLabel(track)} selected={selected} index={item.index} onTap={tap} />
                   {item.index < entries.length - 1 && (
-                    <Box
-                      aria-hidden
-                      sx={{
-                        position: 'absolute',
-                        left: 16,
-                        right: 16,
-                        bottom: 0,
-                        height: '0.5px',
-                        backgroundColor: divider,
-                        opacity: 0.35,
-                      }}
-                    />
+                    <Box aria-hidden sx={dividerSx} style={{ backgroundColor: divider }} />
                   )}
                 </Box>
               );
