@@ -7,10 +7,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ActionContext, Activity, AppBarAction } from '../app/config';
@@ -18,6 +16,7 @@ import { useAppConfig, usePage, usePageStack } from './context';
 import { CoverImage } from './cover-image';
 import { useDrawerControl } from './drawer-control';
 import { ConfigIcon, MaterialIcon, materialIcons } from './icon';
+import { LazyMenu, LazyTooltip } from './on-first-use';
 import { useOverlay } from './use-overlay';
 
 export const toolbarHeight = 56;
@@ -125,11 +124,11 @@ function BarButton({
   readonly children: React.ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
+    <LazyTooltip title={label}>
       <IconButton aria-label={label} onClick={onClick} color="inherit" sx={{ minWidth: 48, minHeight: 48, p: '8px' }}>
         {children}
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 
@@ -195,7 +194,7 @@ function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }
       <BarButton label={overflowButtonLabel} onClick={open}>
         <MaterialIcon name={materialIcons.moreVert} size={bar.actionIconSize} color={bar.actionIconColor} />
       </BarButton>
-      <Menu
+      <LazyMenu
         open={menuOpen}
         onClose={close}
         anchorReference="anchorPosition"
@@ -215,7 +214,7 @@ function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }
             <ListItemText primary={action.title} slotProps={{ primary: { variant: 'subtitle1', noWrap: true } }} />
           </MenuItem>
         ))}
-      </Menu>
+      </LazyMenu>
     </>
   );
 }

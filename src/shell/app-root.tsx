@@ -5,9 +5,8 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
-import createCache, { type EmotionCache } from '@emotion/cache';
+import type { EmotionCache } from '@emotion/cache';
 import { ThemeProvider } from '@mui/material/styles';
-import rtlPlugin from 'stylis-plugin-rtl';
 import type { AppConfig } from '../app/config';
 import { createAppTheme, withDirection } from '../app/theme';
 import { ActivePlayerObserver, activePlayerHolder, type ActivePlayerHolder } from '../audio/holders';
@@ -44,7 +43,6 @@ interface RootSetup {
   readonly theme: ReturnType<typeof createAppTheme>;
   readonly locale: string;
   readonly rtl: boolean;
-  readonly styleCache: EmotionCache | null;
   readonly navigation: NavigationService;
   readonly activePlayer: ActivePlayerHolder;
   readonly history: SessionHistory;
@@ -66,25 +64,39 @@ function setUp(props: AppRootProps): RootSetup {
     theme: withDirection(createAppTheme(config), rtl ? 'rtl' : 'ltr'),
     locale: locales[0],
     rtl,
-    // styles are written left to right; this flips them for right-to-left layout
-    styleCache: rtl ? createCache({ key: 'rtl', stylisPlugins: [rtlPlugin] }) : null,
     navigation,
     activePlayer,
     history: props.history ?? sessionHistory(),
   };
 }
 
+// styles are written left to right; this flips them for right-to-left layout, and loads only for one
+function loadRightToLeftCache(): Promise<EmotionCache> {
+  return Promise.all([import('@emotion/cache'), import('stylis-plugin-rtl')]).then(([cache, rtl]) =>
+    cache.default({ key: 'rtl', stylisPlugins: [rtl.default] }),
+  );
+}
+
 export function AppRoot(props: AppRootProps) {
-  const { config, onMounted } = props;
   // everything the root provides is fixed for the life of the process
   const [setup] = useState(() => setUp(props));
-
+  const [styleCache, setStyleCache] = useState<EmotionCache | null>(null);
+  const { appName } = props.config;
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.dir = setup.rtl ? 'rtl' : 'ltr';
     root.lang = setup.locale;
-    document.title = config.appName;
-  }, [config.appName, setup]);
+    document.title = appName;
+  }, [appName, setup]);
+  useEffect(() => {
+    if (setup.rtl) void loadRightToLeftCache().then(setStyleCache);
+  }, [setup.rtl]);
+  if (setup.rtl && !styleCache) return null;
+  return <AppTree {...props} setup={setup} styleCache={styleCache} />;
+}
+
+function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly styleCache: EmotionCache | null }) {
+  const { config, onMounted, setup, styleCache } = props;
 
   useEffect(() => {
     startRatePrompt(config.ratePrompt);
@@ -119,7 +131,7 @@ export function AppRoot(props: AppRootProps) {
       </AppConfigContext.Provider>
     </ThemeProvider>
   );
-  return setup.styleCache ? <CacheProvider value={setup.styleCache}>{tree}</CacheProvider> : tree;
+  return styleCache ? <CacheProvider value={styleCache}>{tree}</CacheProvider> : tree;
 }
 
 function reportError(error: unknown): void {

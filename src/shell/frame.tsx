@@ -12,7 +12,7 @@ import { offerRatePrompt } from '../notices/rate-prompt';
 import { ActivityAppBar } from './app-bar';
 import { useAppConfig, usePage, usePageStack } from './context';
 import { CoverImage } from './cover-image';
-import { DrawerHost } from './drawer';
+import { DrawerHost } from './drawer-host';
 
 export interface PageFrameProps {
   readonly activity: Activity;

@@ -183,14 +183,16 @@ describe('grid', () => {
     });
   });
 
-  it('builds tiles only as they scroll into view', async () => {
+  it('builds its few tiles at once, the ones below the view included', async () => {
     await withDashboard(
       async ({ dashboard }) => {
         const linkCard = dashboard.getByRole('button', { name: linkCardName, exact: true });
-        expect(await linkCard.count()).toBe(0);
+        expect(await linkCard.count()).toBe(1);
+        expect(await linkCard.isVisible()).toBe(true);
+        expect(await dashboard.locator('[data-tile]').count()).toBe(4);
         await scrollGrid(dashboard, 'bottom');
-        await linkCard.waitFor();
-        expect(await dashboard.getByRole('heading', { name: 'Nature' }).count()).toBe(0);
+        await expect.poll(async () => (await boxOf(linkCard)).y).toBeLessThan(300);
+        expect(await dashboard.getByRole('heading', { name: 'Nature' }).count()).toBe(1);
       },
       { viewport: { width: 360, height: 300 } },
     );
