@@ -6,7 +6,8 @@ import { memo, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import type { ActivityTileItem, LinkCardItem, Spacing, TextStyleSpec, TitleGroupItem } from '../app/config';
+import type { ActivityTileItem, Argb, LinkCardItem, Spacing, TextStyleSpec, TitleGroupItem } from '../app/config';
+import { normalLineHeight } from '../platform/web-fonts';
 import { argbToCss, resolveTextStyle } from '../app/theme';
 import { CoverImage } from './cover-image';
 import { cardLabel } from './dashboard-layout';
@@ -15,8 +16,13 @@ import { cardLabel } from './dashboard-layout';
 export function configuredTextStyle(style: TextStyleSpec, fallbackColor: string): CSSProperties {
   const color = style.color === undefined ? fallbackColor : argbToCss(style.color);
   // line boxes from the font itself, as the configured sizes were designed with
-  return { ...resolveTextStyle(style, 'bodyMedium', color), lineHeight: 'normal' };
+  const resolved: CSSProperties = { ...resolveTextStyle(style, 'bodyMedium', color), lineHeight: 'normal' };
+  const line = isTransparent(style.color) && normalLineHeight(style.fontFamily ?? 'Roboto', style.fontSize ?? 14);
+  // text nobody can see takes the space its font would, without the font being fetched for it
+  return line ? { ...resolved, fontFamily: 'sans-serif', lineHeight: `${line}px` } : resolved;
 }
+
+const isTransparent = (color: Argb | undefined) => color !== undefined && color >>> 24 === 0;
 
 const spacing = (s: Spacing) => `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`;
 
