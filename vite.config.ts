@@ -3,6 +3,7 @@ import { join, normalize } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { preloadFirstCard } from './scripts/build/first-card-preload';
 import { precompress } from './scripts/build/precompress';
 
 const assetsDir = join(import.meta.dirname, 'assets');
@@ -35,7 +36,12 @@ function packagedAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedAssets(), precompress()],
+  plugins: [
+    react(),
+    packagedAssets(),
+    preloadFirstCard({ configModule: '/src/generated/sonaria.ts', configExport: 'createSonariaConfig' }),
+    precompress(),
+  ],
   build: {
     assetsDir: 'static',
     sourcemap: true,

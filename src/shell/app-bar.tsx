@@ -14,6 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ActionContext, Activity, AppBarAction } from '../app/config';
 import { useAppConfig, usePage, usePageStack } from './context';
 import { CoverImage } from './cover-image';
+import { coverSizes } from './cover-sizes';
 import { useDrawerControl } from './drawer-control';
 import { ConfigIcon, MaterialIcon, materialIcons } from './icon';
 import { LazyMenu, LazyTooltip } from './on-first-use';
@@ -23,6 +24,8 @@ export const toolbarHeight = 56;
 /** The bar and the status bar above it. */
 export const appBarHeight = `calc(${toolbarHeight}px + env(safe-area-inset-top, 0px))`;
 export const titleSpacing = 16;
+const barCoverSizes = (picture: { width: number; height: number }) =>
+  coverSizes({ vw: 100 }, { px: toolbarHeight }, picture);
 
 /** Up to this many actions are all shown as buttons; with more, the rest go into the overflow menu. */
 const maxDirectActions = 3;
@@ -82,7 +85,7 @@ export function ActivityAppBar({ activity, actions }: ActivityAppBarProps) {
         overflow: 'hidden',
       }}
     >
-      <CoverImage image={activity.appBarImage} />
+      <CoverImage image={activity.appBarImage} sizes={barCoverSizes} priority="low" />
       <Toolbar disableGutters sx={{ position: 'relative', height: toolbarHeight, minHeight: toolbarHeight }}>
         {leading && (
           <Box

@@ -10,7 +10,7 @@ import type { ActivityTileItem, Argb, LinkCardItem, Spacing, TextStyleSpec, Titl
 import { normalLineHeight } from '../platform/web-fonts';
 import { argbToCss, resolveTextStyle } from '../app/theme';
 import { CoverImage } from './cover-image';
-import { cardLabel } from './dashboard-layout';
+import { cardCoverSizes, cardLabel } from './dashboard-layout';
 
 /** A configured style in its configured colour; alpha 0 stays invisible and keeps its space. */
 export function configuredTextStyle(style: TextStyleSpec, fallbackColor: string): CSSProperties {
@@ -54,10 +54,12 @@ export interface CardTileProps {
   readonly columns: number;
   readonly fallbackColor: string;
   readonly onOpen: (item: ActivityTileItem | LinkCardItem) => void;
+  /** The first card: its picture is fetched before the others. */
+  readonly first?: boolean;
 }
 
 /** A card of `rows` cells: the image covering it, the text panel at its foot. */
-export const CardTile = memo(function CardTile({ item, columns, fallbackColor, onOpen }: CardTileProps) {
+export const CardTile = memo(function CardTile({ item, columns, fallbackColor, onOpen, first }: CardTileProps) {
   const { style } = item;
   const label = cardLabel([
     { text: style.firstLine, color: style.firstLineStyle.color },
@@ -99,7 +101,11 @@ export const CardTile = memo(function CardTile({ item, columns, fallbackColor, o
             alignItems: 'stretch',
           }}
         >
-          <CoverImage image={style.image} />
+          <CoverImage
+            image={style.image}
+            sizes={(picture) => cardCoverSizes(style, columns, picture)}
+            priority={first ? 'high' : 'low'}
+          />
           <Box
             sx={{
               position: 'relative',

@@ -88,14 +88,21 @@ function DashboardGrid({ activity }: { readonly activity: DashboardActivity }) {
     },
     [navigation, pageStack],
   );
+  const firstCard = tiles.find((tile) => tile.item.kind !== 'TitleGroupItem');
   const renderTile = useCallback(
-    ({ item }: DashboardTile) =>
-      item.kind === 'TitleGroupItem' ? (
-        <TitleGroupTile item={item} fallbackColor={fallbackColor} />
+    (tile: DashboardTile) =>
+      tile.item.kind === 'TitleGroupItem' ? (
+        <TitleGroupTile item={tile.item} fallbackColor={fallbackColor} />
       ) : (
-        <CardTile item={item} columns={columns} fallbackColor={fallbackColor} onOpen={open} />
+        <CardTile
+          item={tile.item}
+          columns={columns}
+          fallbackColor={fallbackColor}
+          onOpen={open}
+          first={tile === firstCard}
+        />
       ),
-    [columns, fallbackColor, open],
+    [columns, fallbackColor, open, firstCard],
   );
 
   return (

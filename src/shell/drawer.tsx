@@ -13,11 +13,14 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { Activity, DrawerConfig } from '../app/config';
 import { createDrawerTheme } from '../app/theme';
 import { CoverImage } from './cover-image';
+import { coverSizes } from './cover-sizes';
 import { ConfigIcon } from './icon';
 
 /** The Material 2 drawer width on phones. */
 export const drawerWidth = 304;
 const headerHeight = 161;
+const headerCoverSizes = (picture: { width: number; height: number }) =>
+  coverSizes({ px: drawerWidth }, { px: headerHeight }, picture);
 const leadingWidth = 40;
 /** Fast-out, slow-in. */
 export const drawerEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -123,7 +126,7 @@ function DrawerHeader({ drawer }: { readonly drawer: DrawerConfig }) {
         alignItems: 'flex-start',
       }}
     >
-      <CoverImage image={drawer.headerImage} />
+      <CoverImage image={drawer.headerImage} sizes={headerCoverSizes} />
       <Typography component="p" sx={{ ...headlineSmall, position: 'relative', m: 0 }}>
         {drawer.headerTitle}
       </Typography>
