@@ -115,8 +115,6 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     return animation.addListener((value) => applyReveal(element, value));
   }, [animation]);
 
-  // a new key function makes the virtualizer lay out every row again: only when the list changes
-  const getItemKey = useCallback((index: number) => `${index}:${entries[index]?.id}`, [entries]);
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -124,7 +122,8 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     estimateSize: fixedRowHeight,
     overscan: 6,
     initialOffset: initialListOffset,
-    getItemKey,
+    // rows are keyed by position (the default): a key per entry would be built for every entry
+    // each time the list is laid out, and a new key function lays every row out again
   });
 
   // once, when there first is something to scroll; later changes never move the list
