@@ -195,35 +195,28 @@ async function lighthouseScores(url: string): Promise<{ performance: number; acc
 // ---------------------------------------------------------------------------------------------
 // the long list
 
-/** rAF times while a touch fling scrolls `selector` for about 5 s. */
+/**
+ * Scrolls `selector` for 5 s at a fling's pace (a step every frame, as a finger would move it)
+ * and records the frames the page drew meanwhile.
+ */
 async function scrollFrames(page: Page, selector: string): Promise<{ dropped: number; longest: number }> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not laid out`);
+  const pxPerSecond = 3000;
   // a script text: functions compiled here carry helpers the page lacks
-  await page.evaluate(`
-    window.__frames = [];
-    window.__recording = true;
+  const { frames, scrolled } = (await page.evaluate(`new Promise((resolve) => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    const frames = [];
+    const from = element.scrollTop;
+    let start = null;
     const tick = (time) => {
-      window.__frames.push(time);
-      if (window.__recording) requestAnimationFrame(tick);
+      if (start === null) start = time;
+      frames.push(time);
+      if (time - start >= 5000) return resolve({ frames, scrolled: element.scrollTop - from });
+      element.scrollTop = from + ((time - start) / 1000) * ${pxPerSecond};
+      requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  `);
-  const cdp = await page.context().newCDPSession(page);
-  const speed = 8000;
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -speed * 5,
-    speed,
-    gestureSourceType: 'touch',
-    repeatCount: 0,
-  });
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __recording: boolean };
-    w.__recording = false;
-    return w.__frames;
-  });
+  })`)) as { frames: number[]; scrolled: number };
+  if (scrolled < pxPerSecond * 4) throw new Error(`${selector} scrolled by ${scrolled} px only`);
   const interval = 1000 / 60;
   let dropped = 0;
   let longest = 0;
@@ -355,7 +348,7 @@ async function lighthousePart(dashboardUrl: string, playerUrl: string, bareUrl: 
 }
 
 async function listPart(browser: Browser, appUrl: string, bareUrl: string): Promise<void> {
-  console.log(`${listSize.toLocaleString('en')}-entry list, 4x CPU, 5 s touch scroll:`);
+  console.log(`${listSize.toLocaleString('en')}-entry list, 4x CPU, 5 s scroll at 3000 px/s:`);
   const ours = await appList(browser, appUrl);
   const reference = await bareList(browser, bareUrl);
   const pct = (n: number) => `${(n * 100).toFixed(1).padStart(5)} %`;

@@ -27,8 +27,9 @@ export const rowHeight = 56;
 /** Every row is one height: sized once from this, never measured. */
 const fixedRowHeight = () => rowHeight;
 
-const rowBoxSx = { position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight } as const;
-const dividerSx = { position: 'absolute', left: 16, right: 16, bottom: 0, height: '0.5px', opacity: 0.35 } as const;
+// plain styles: rows come and go on every scrolled frame, with no style rules to build for them
+const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight } as const;
+const dividerStyle = { position: 'absolute', left: 16, right: 16, bottom: 0, height: '0.5px', opacity: 0.35 } as const;
 
 /** A row's text: the title, with the artist after it when there is one. */
 export function entryLabel(track: Track): string {
@@ -210,21 +211,19 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
               const track = entries[item.index];
               const selected = item.index === marked;
               return (
-                <Box
+                <div
                   key={item.key}
                   role="listitem"
                   data-index={item.index}
                   aria-setsize={entries.length}
                   aria-posinset={item.index + 1}
-                  sx={rowBoxSx}
-                  // inline, so a position is not one more style rule per row
-                  style={{ transform: `translateY(${item.start}px)` }}
+                  style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
                 >
                   <TrackRow label={entryLabel(track)} selected={selected} index={item.index} onTap={tap} />
                   {item.index < entries.length - 1 && (
-                    <Box aria-hidden sx={dividerSx} style={{ backgroundColor: divider }} />
+                    <div aria-hidden style={{ ...dividerStyle, backgroundColor: divider }} />
                   )}
-                </Box>
+                </div>
               );
             })}
           </Box>

@@ -1,6 +1,6 @@
 /**
  * Toolkit parts the first screen does not show, loaded when they are first needed: snack
- * bars and menus when they first open, tooltips after the first paint.
+ * bars when they first open, tooltips after the first paint.
  */
 import {
   lazy,
@@ -12,15 +12,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type MuiMenu from '@mui/material/Menu';
 import type MuiSnackbar from '@mui/material/Snackbar';
 import type MuiTooltip from '@mui/material/Tooltip';
 
 const Snackbar = lazy(() => import('@mui/material/Snackbar'));
-const Menu = lazy(() => import('@mui/material/Menu'));
 
 /** True from the first render with `open` on: the part stays mounted for its closing animation. */
-function useOpenedOnce(open: boolean): boolean {
+export function useOpenedOnce(open: boolean): boolean {
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
   return opened;
@@ -32,16 +30,6 @@ export function LazySnackbar(props: ComponentProps<typeof MuiSnackbar>) {
   return (
     <Suspense fallback={null}>
       <Snackbar {...props} />
-    </Suspense>
-  );
-}
-
-export function LazyMenu(props: ComponentProps<typeof MuiMenu>) {
-  const opened = useOpenedOnce(props.open);
-  if (!opened) return null;
-  return (
-    <Suspense fallback={null}>
-      <Menu {...props} />
     </Suspense>
   );
 }
