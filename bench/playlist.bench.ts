@@ -1,11 +1,12 @@
 /**
  * Playlist parsing: parse + group + map to tracks on a generated 100,000-entry playlist
- * (about 24 MB), ours and the npm package iptv-playlist-parser on the same text in the same
- * run, and our peak heap during one parse against the text size.
+ * (about 24 MB), ours (the path the playlist download takes) and the npm package
+ * iptv-playlist-parser on the same text in the same run, and our peak heap during one parse
+ * against the text size.
  */
 import { createRequire } from 'node:module';
 import { GCProfiler } from 'node:v8';
-import { groupEntries, parsePlaylist, tracksFromEntries } from '../src/audio/playlist';
+import { groupEntries, parsePlaylist, playlistTracks, tracksFromEntries } from '../src/audio/playlist';
 import type { Track } from '../src/audio/track';
 import { seededRandom } from '../src/lib/testing/seeded-random';
 
@@ -67,6 +68,11 @@ export function generatePlaylist(count: number, seed = 7): string {
 }
 
 function ours(text: string): Track[] {
+  return playlistTracks(text);
+}
+
+/** The same through the entry records, as tests and tools read playlists. */
+function oursByEntries(text: string): Track[] {
   return tracksFromEntries(groupEntries(parsePlaylist(text)));
 }
 
@@ -147,8 +153,12 @@ export default async function bench(): Promise<void> {
 
   const a = ours(text);
   const b = peerRun(text);
-  const same = a.length === b.length && a.every((track, i) => track.id === b[i].id && track.title === b[i].title);
-  console.log(`same tracks from both: ${same ? 'yes' : 'NO'}`);
+  const c = oursByEntries(text);
+  const sameAs = (other: Track[]) =>
+    a.length === other.length && a.every((track, i) => track.id === other[i].id && track.title === other[i].title);
+  console.log(
+    `same tracks from both: ${sameAs(b) ? 'yes' : 'NO'}, and through entry records: ${sameAs(c) ? 'yes' : 'NO'}`,
+  );
 
   time(ours, text, 3);
   time(peerRun, text, 1);
@@ -158,7 +168,10 @@ export default async function bench(): Promise<void> {
   const peerRate = bytes / 1e6 / (peerMs / 1000);
   console.log(`ours                  ${oursMs.toFixed(0).padStart(6)} ms  ${oursRate.toFixed(0).padStart(5)} MB/s`);
   console.log(`iptv-playlist-parser  ${peerMs.toFixed(0).padStart(6)} ms  ${peerRate.toFixed(0).padStart(5)} MB/s`);
-  console.log(`ratio: ${(oursRate / peerRate).toFixed(1)}x the peer's throughput (target: at least 4x)`);
+  console.log(`ratio: ${(oursRate / peerRate).toFixed(1)}x the peer's throughput (target: at least 8x)`);
+  console.log(
+    `through entry records (parsePlaylist, groupEntries, tracksFromEntries): ${time(oursByEntries, text, 5).toFixed(0)} ms`,
+  );
 
   if (!gc) console.log('heap: run with node --expose-gc for the memory figures');
   const { peak, retained } = peakHeap(() => ours(text));

@@ -34,10 +34,16 @@ async function loadShots(): Promise<Shot[]> {
 }
 
 async function take(browser: Browser, baseUrl: string, shot: Shot): Promise<void> {
-  const context = await newPhoneContext(browser, { viewport: shot.viewport ?? phone, colorScheme: 'dark' });
+  const context = await newPhoneContext(browser, {
+    viewport: shot.viewport ?? phone,
+    colorScheme: 'dark',
+    testAds: shot.testAds,
+    firstStart: shot.firstStart,
+  });
   try {
     const page = await context.newPage();
     const errors = trackPageErrors(page);
+    await shot.beforeOpen?.(page);
     await page.goto(`${baseUrl}/${shot.hash}`);
     await page.waitForLoadState('networkidle').catch(() => {});
     await settle(page);

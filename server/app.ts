@@ -1,12 +1,13 @@
 /**
  * The local demo backend: serves the built app and, on the same origin, the demo media,
- * an analytics collector and a crash-report ingest.
+ * an analytics collector, a crash-report ingest and the playlist relay.
  */
 import { createServer, type Server } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
 import { handleDemoMedia } from './demo-media';
+import { createPlaylistRelay, type PlaylistRelayOptions } from './playlist-relay';
 import { Recorder } from './recorder';
 import { staticFiles } from './static-files';
 
@@ -15,6 +16,8 @@ export interface DemoServerOptions {
   /** Extra static folders, such as the browser tests' harness pages. */
   readonly mounts?: readonly { readonly prefix: string; readonly dir: string }[];
   readonly quiet?: boolean;
+  /** The playlist relay at /playlist-relay; without it the relay refuses every address. */
+  readonly playlistRelay?: PlaylistRelayOptions;
 }
 
 export interface DemoServer {
@@ -34,8 +37,11 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     handler: sirv(mount.dir, { dev: true }),
   }));
 
+  const relay = createPlaylistRelay(options.playlistRelay ?? { allowed: [] });
+
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (path === '/playlist-relay') return relay(req, res);
     if (req.method === 'POST' && path === '/demo/analytics')
       return void recorder.record('analytics', req, res).catch(() => res.destroy());
     if (req.method === 'POST' && path.startsWith('/demo/crash'))

@@ -2,8 +2,9 @@
  * The demo backend's media, all on the serving origin (playlist links are written for the
  * Host of each request):
  *
- *   /demo/playlist.m3u                    the demo playlist: groups "Rain & Water", "Wind", "Live", "Birds";
- *                                         five finite tracks of 30-56 s and the live stream
+ *   /demo/playlist.m3u                    the demo playlist: groups "Rain & Water", "Wind", "Live", "Birds",
+ *                                         "Packaged"; five finite tracks of 30-56 s, the live stream and two
+ *                                         tracks packaged with the app ("asset:///audio/...") with covers
  *   /demo/media/<name>.mp3                finite tracks (Range requests work); missing.mp3 answers 404
  *   /demo/live/calm-chimes.mp3            endless live stream: audio/mpeg, no length, paced at 48 kbps
  *   /demo/live/drops.mp3?after=<ms>       a live stream whose connection breaks after <ms> (default 5000)
@@ -15,6 +16,7 @@
  *   /demo/playlists/bad-header.m3u        first line is not a header (the format error)
  *   /demo/playlists/error-page.m3u        an HTML error page with status 500 (the format error)
  *   /demo/playlists/latin1.m3u            ISO-8859-1 bytes, declared so
+ *   /demo/playlists/windows-1251.m3u      Cyrillic titles as windows-1251 bytes, declared so
  *   /demo/playlists/large.m3u?count=<n>   10,000 entries (or n, at most 200,000) in eight groups, CRLF line ends
  *
  * Every playlist also takes ?delay=<ms> (at most 30000) to answer late.
@@ -25,7 +27,15 @@ import { join } from 'node:path';
 import sirv from 'sirv';
 import { serveLive } from './demo/live-stream';
 import { frameLoop } from './demo/mp3-frames';
-import { errorPage, largePlaylist, latin1Playlist, mainPlaylist, testPlaylists } from './demo/playlists';
+import {
+  cyrillicPlaylist,
+  encodeWindows1251,
+  errorPage,
+  largePlaylist,
+  latin1Playlist,
+  mainPlaylist,
+  testPlaylists,
+} from './demo/playlists';
 
 const demoDir = join(import.meta.dirname, 'demo');
 const media = sirv(join(demoDir, 'media'), { dev: true, etag: true });
@@ -63,6 +73,8 @@ function playlistBody(path: string, origin: string, query: URLSearchParams): Bod
     const count = clamp(query.get('count'), 10_000, 200_000);
     return { type: playlistType, bytes: Buffer.from(largePlaylist(origin, count)) };
   }
+  if (name === 'windows-1251')
+    return { type: 'audio/x-mpegurl; charset=windows-1251', bytes: encodeWindows1251(cyrillicPlaylist(origin)) };
   if (name === 'latin1')
     return { type: 'audio/x-mpegurl; charset=iso-8859-1', bytes: Buffer.from(latin1Playlist(origin), 'latin1') };
   if (name === 'error-page') return { status: 500, type: 'text/html; charset=utf-8', bytes: Buffer.from(errorPage) };

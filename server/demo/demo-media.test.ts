@@ -6,8 +6,12 @@ import { PlaylistFormatError, PlaylistRepository } from '../../src/audio/playlis
 import { FetchHttpClient, HttpSocketError } from '../../src/platform/http';
 import { startTestServer, type TestServer } from '../../src/platform/testing/http-test-server';
 import { handleDemoMedia, requestOrigin } from '../demo-media';
+import { extractEmbeddedPicture } from '../../src/player/tag-reader';
 import { liveListenerCount } from './live-stream';
 import { frameLoop, readFrameHeader } from './mp3-frames';
+import { packagedStations } from './playlists';
+
+const root = join(import.meta.dirname, '..', '..');
 
 let server: TestServer;
 
@@ -23,7 +27,7 @@ afterAll(() => server.close());
 const tracksOf = async (path: string) => (await new PlaylistRepository({ url: server.url(path) }).fetchTracks()).data;
 
 describe('the demo playlist', () => {
-  it('lists the finite tracks and the live stream, grouped, with links on the serving origin', async () => {
+  it('lists the finite tracks, the live stream and the packaged tracks, grouped, links on the serving origin', async () => {
     const tracks = await tracksOf('/demo/playlist.m3u');
     expect(tracks.map((track) => track.title)).toEqual([
       'Forest Rain, Slow and Steady',
@@ -32,8 +36,23 @@ describe('the demo playlist', () => {
       'Ветер ночью — Night Wind',
       'Sonaria Live: Calm Chimes, Endless',
       "Chants d'oiseaux, à l'aube",
+      'Harbour at Dawn',
+      'Garden Birds',
     ]);
-    for (const track of tracks) expect(track.id.startsWith(server.url('/demo/'))).toBe(true);
+    const [served, packaged] = [tracks.slice(0, 6), tracks.slice(6)];
+    for (const track of served) expect(track.id.startsWith(server.url('/demo/'))).toBe(true);
+    expect(packaged.map((track) => track.id)).toEqual([
+      'asset:///audio/harbour-dawn.mp3',
+      'asset:///audio/garden-birds.mp3',
+    ]);
+  });
+
+  it('has a packaged file with a cover in its tag behind every packaged link', () => {
+    for (const station of packagedStations) {
+      const file = new Uint8Array(readFileSync(join(root, 'assets', station.asset.replace('asset:///', ''))));
+      const picture = extractEmbeddedPicture(file);
+      expect(picture?.subarray(0, 2)).toEqual(Uint8Array.of(0xff, 0xd8));
+    }
   });
 
   it('serves every finite track as MP3 with range requests', async () => {

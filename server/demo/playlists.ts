@@ -67,6 +67,32 @@ export const demoStations: readonly DemoStation[] = [
 
 export const finiteStations = demoStations.filter((station) => station.seconds > 0);
 
+/**
+ * Tracks packaged with the app (assets/audio/, made by scripts/make-packaged-audio.sh),
+ * each with a cover picture in its tag: their links are "asset:///" addresses, not the
+ * backend's. They come last in the demo playlist.
+ */
+export const packagedStations: readonly (DemoStation & { readonly asset: string })[] = [
+  {
+    id: 'harbour-dawn',
+    name: 'Harbour at Dawn',
+    title: 'Harbour at Dawn',
+    group: 'Packaged',
+    seconds: 30,
+    path: '',
+    asset: 'asset:///audio/harbour-dawn.mp3',
+  },
+  {
+    id: 'garden-birds',
+    name: 'Garden Birds',
+    title: 'Garden Birds',
+    group: 'Packaged',
+    seconds: 30,
+    path: '',
+    asset: 'asset:///audio/garden-birds.mp3',
+  },
+];
+
 function entry(origin: string, station: DemoStation, link = origin + station.path): string {
   return (
     `#EXTINF:${station.seconds} tvg-id="${station.id}" tvg-name="${station.name}" group-title="${station.group}",${station.title}\n` +
@@ -79,7 +105,9 @@ function playlist(origin: string, stations: readonly DemoStation[]): string {
 }
 
 export function mainPlaylist(origin: string): string {
-  return playlist(origin, demoStations);
+  return (
+    playlist(origin, demoStations) + packagedStations.map((station) => entry(origin, station, station.asset)).join('')
+  );
 }
 
 const extra = (station: Omit<DemoStation, 'seconds'> & { seconds?: number }): DemoStation => ({
@@ -151,6 +179,29 @@ export function latin1Playlist(origin: string): string {
     entry(origin, { ...finiteStations[0], title: 'Pluie en forêt, très calme' }) +
     entry(origin, { ...finiteStations[1], title: 'Nachtwind über den Höhen' })
   );
+}
+
+/** Two stations with Cyrillic titles and a group name, meant to be served as windows-1251 bytes. */
+export function cyrillicPlaylist(origin: string): string {
+  return (
+    '#EXTM3U\n' +
+    entry(origin, { ...finiteStations[0], title: 'Лесной дождь', group: 'Природа' }) +
+    entry(origin, { ...finiteStations[1], title: 'Ночной ветер, ёлки', group: 'Природа' })
+  );
+}
+
+/** windows-1251 bytes of a text of ASCII and the Russian alphabet. */
+export function encodeWindows1251(text: string): Buffer {
+  const bytes = Buffer.alloc(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes[i] = code;
+    else if (code >= 0x410 && code <= 0x44f) bytes[i] = code - 0x410 + 0xc0;
+    else if (code === 0x401) bytes[i] = 0xa8;
+    else if (code === 0x451) bytes[i] = 0xb8;
+    else throw new Error(`No windows-1251 byte for U+${code.toString(16)}`);
+  }
+  return bytes;
 }
 
 export const errorPage =

@@ -5,15 +5,17 @@
  */
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startAds } from '../ads/startup';
 import { setDebugPrintHook } from '../lib/log';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics';
 import { crashReportingClient, type CrashReportingClient } from '../platform/crash-reporting';
 import { preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { AppRoot } from '../shell/app-root';
-import { getNavigationService, type NavigationService } from '../shell/navigation';
-import { configureAnalytics, startSecondAnalyticsSink } from '../telemetry/analytics';
-import { setCrashReportScope, startCrashReporting } from '../telemetry/crash-reports';
+import { urlLauncher } from '../platform/url-launcher';
+import { NavigationService } from '../shell/navigation';
+import { configureAnalytics, recordEvent, startSecondAnalyticsSink } from '../telemetry/analytics';
+import { captureException, setCrashReportScope, startCrashReporting } from '../telemetry/crash-reports';
 import { validateConfig, type AppConfig } from './config';
 
 /** Where the screen tree goes. */
@@ -32,20 +34,27 @@ export interface StartupDependencies {
   readonly analytics: AnalyticsSdk;
   readonly navigation: NavigationService;
   /**
-   * The ads start-up: registers its guards and completes, never with an error. Until ads
-   * exist there is none, and the steps after it follow the crash-report scope directly.
+   * The ads start-up: registers its guards and completes, never with an error. Without
+   * one, the steps after it follow the crash-report scope directly.
    */
-  readonly startAds?: (config: AppConfig) => Promise<void>;
+  readonly startAds?: (config: AppConfig) => Promise<unknown>;
 }
 
 export function browserStartupDependencies(): StartupDependencies {
+  // telemetry is wired in here so that navigation knows it only by its dependencies
+  const navigation = new NavigationService({
+    recordEvent: (name, parameters) => recordEvent(name, parameters),
+    captureException: (error, hintData) => captureException(error, hintData),
+    urlLauncher,
+  });
   return {
     bindToolkit: bindReactDom,
     preferences: preferenceStore(),
     crashReporting: crashReportingClient(),
     cloudAnalytics: cloudAnalytics(),
     analytics: analyticsSdk(),
-    navigation: getNavigationService(),
+    navigation,
+    startAds: (config) => startAds(config, { guards: navigation.guards }),
   };
 }
 
@@ -76,7 +85,11 @@ export async function startApp(
     config,
     () => {
       // the runner returns at once; the ads start-up goes on by itself
-      if (deps.startAds) adsStarted = deps.startAds(config).catch(() => undefined);
+      if (deps.startAds)
+        adsStarted = deps.startAds(config).then(
+          () => undefined,
+          () => undefined,
+        );
     },
     deps.crashReporting,
   );

@@ -190,9 +190,11 @@ function colorSchemeOf(colors: AppColors): ColorScheme {
 function baseColors(colors: AppColors) {
   const dark = colors.brightness === 'dark';
   const scheme = colorSchemeOf(colors);
+  const primaryArgb = dark ? colors.surface : colors.primary;
   return {
     scheme,
-    primaryColor: dark ? scheme.surface : scheme.primary,
+    primaryArgb,
+    primaryColor: argbToCss(primaryArgb),
     onPrimaryColor: dark ? scheme.onSurface : scheme.onPrimary,
   };
 }
@@ -298,8 +300,7 @@ function buildTheme(colors: AppColors, look: ThemeLook): Theme {
 }
 
 function lookOf(config: ThemeConfig): ThemeLook {
-  const { scheme } = baseColors(config.colors);
-  const primaryColor = config.colors.brightness === 'dark' ? config.colors.surface : config.colors.primary;
+  const { scheme, primaryArgb: primaryColor } = baseColors(config.colors);
   const onBackground = scheme.onBackground;
   const onSurface = scheme.onSurface;
   const text = textTheme(config, onBackground);

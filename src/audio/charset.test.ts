@@ -5,6 +5,7 @@ import {
   decodePlaylistBody,
   MediaTypeError,
   parseMediaType,
+  platformEncoding,
   PlaylistDecodingError,
 } from './charset';
 
@@ -76,6 +77,23 @@ describe('charsetByName', () => {
   });
 });
 
+describe('platformEncoding', () => {
+  it.each([
+    ['windows-1251', 'windows-1251'],
+    ['CP1251', 'windows-1251'],
+    ['x-cp1251', 'windows-1251'],
+    ['koi8-r', 'koi8-r'],
+    ['ms_kanji', 'shift_jis'],
+    ['GB2312', 'gbk'],
+    ['cp1252', 'windows-1252'],
+    ['iso-2022-kr', null],
+    ['x-klingon', null],
+    ['', null],
+  ])('%j is %s', (label, encoding) => {
+    expect(platformEncoding(label)).toBe(encoding);
+  });
+});
+
 describe('decodePlaylistBody', () => {
   it.each([
     { name: 'no content type: lenient UTF-8', type: null, body: bytes(0x41, 0xff, 0x42), text: 'A\ufffdB' },
@@ -86,11 +104,61 @@ describe('decodePlaylistBody', () => {
       body: bytes(0xc3, 0xa9, 0xff),
       text: 'é\ufffd',
     },
+    // (0x80 is the euro sign in a browser; Node's decoder takes windows-1252 for ISO-8859-1)
     {
-      name: 'windows-1252 is not in the registry',
-      type: 'text/plain; charset=windows-1252',
-      body: bytes(0x80),
-      text: '\ufffd',
+      name: 'windows-1252 is decoded, not read as UTF-8',
+      type: 'text/plain; charset=cp1252',
+      body: bytes(0xe9),
+      text: 'é',
+    },
+    {
+      name: 'windows-1251: Cyrillic',
+      type: 'audio/x-mpegurl; charset=windows-1251',
+      body: bytes(0xd0, 0xe0, 0xe4, 0xe8, 0xee, 0x20, 0xb8),
+      text: 'Радио ё',
+    },
+    {
+      name: 'koi8-r: Cyrillic',
+      type: 'text/plain; charset=KOI8-R',
+      body: bytes(0xf2, 0xc1, 0xc4, 0xc9, 0xcf),
+      text: 'Радио',
+    },
+    {
+      name: 'shift_jis by its alias "sjis"',
+      type: 'text/plain; charset=sjis',
+      body: bytes(0x83, 0x89, 0x83, 0x57, 0x83, 0x49),
+      text: 'ラジオ',
+    },
+    {
+      name: 'gbk by its alias "gb2312"',
+      type: 'text/plain; charset="gb2312"',
+      body: bytes(0xb5, 0xe7, 0xcc, 0xa8),
+      text: '电台',
+    },
+    { name: 'big5', type: 'text/plain; charset=big5', body: bytes(0xb9, 0x71, 0xa5, 0x78), text: '電台' },
+    {
+      name: 'UTF-16 little-endian',
+      type: 'text/plain; charset=utf-16le',
+      body: bytes(0x23, 0x00, 0x16, 0x04),
+      text: '#Ж',
+    },
+    {
+      name: 'an Encoding Standard label of UTF-8 is the strict UTF-8',
+      type: 'text/plain; charset=unicode-1-1-utf-8',
+      body: bytes(0xd0, 0x96),
+      text: 'Ж',
+    },
+    {
+      name: 'ISO-8859-1 spelled iso8859-1 stays ISO-8859-1, not windows-1252',
+      type: 'text/plain; charset=iso8859-1',
+      body: bytes(0x80, 0xe9),
+      text: '\u0080é',
+    },
+    {
+      name: 'a label of the replacement encoding is unknown: lenient UTF-8',
+      type: 'text/plain; charset=iso-2022-kr',
+      body: bytes(0xd0, 0x96, 0xff),
+      text: 'Ж\ufffd',
     },
     {
       name: 'declared UTF-8, valid',
@@ -128,6 +196,10 @@ describe('decodePlaylistBody', () => {
     ['utf-8', 'text/plain; charset=UTF8', bytes(0xed, 0xa0, 0x80)], // an encoded surrogate
     ['us-ascii', 'text/plain; charset=ascii', bytes(0x23, 0x80)],
     ['us-ascii', 'text/plain; charset=US-ASCII', bytes(0xc3, 0xa9)],
+    ['utf-8', 'text/plain; charset=unicode-1-1-utf-8', bytes(0x23, 0xff)],
+    ['shift_jis', 'text/plain; charset=Shift_JIS', bytes(0x83, 0x89, 0xff)],
+    ['euc-kr', 'text/plain; charset=euc-kr', bytes(0xb0, 0xff)],
+    ['utf-16le', 'text/plain; charset=utf-16le', bytes(0x00, 0xd8, 0x41, 0x00)], // a lone surrogate
   ])('strict %s fails on invalid bytes', (charset, type, body) => {
     let failure: unknown;
     try {

@@ -2,16 +2,24 @@
  * The character-set decision for a downloaded playlist: a charset the registry knows is
  * decoded strictly, anything else as lenient UTF-8, and a content type that is not a media
  * type fails.
+ *
+ * The registry is UTF-8, US-ASCII and ISO-8859-1 under their own names, then every encoding
+ * the platform's text decoder knows (the Encoding Standard's windows-1251, koi8-r, shift_jis,
+ * gbk and the rest), so Cyrillic and Asian station names read right.
  */
 
+/** The three encodings decoded here rather than by the platform's decoder. */
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+/** One of the three, or the Encoding Standard name of another encoding ("windows-1251"). */
+export type DeclaredCharset = Charset | (string & {});
 
 /** Bytes that are invalid in the declared charset. */
 export class PlaylistDecodingError extends Error {
   override readonly name = 'PlaylistDecodingError';
 
   constructor(
-    readonly charset: Charset,
+    readonly charset: DeclaredCharset,
     message: string,
     options?: ErrorOptions,
   ) {
@@ -37,9 +45,9 @@ export interface MediaType {
   readonly parameters: ReadonlyMap<string, string>;
 }
 
-// IANA names and aliases of the three encodings (plus the common "utf8" and "ascii"). The
-// browser's TextDecoder takes "latin1", "ascii" and friends to mean windows-1252, which is
-// neither, so these two are decoded here.
+// IANA names and aliases of the three encodings (plus the common "utf8" and "ascii", and the
+// "iso8859-1" spellings). The browser's TextDecoder takes "latin1", "ascii" and friends to mean
+// windows-1252, which is neither, so these two are decoded here.
 const registry: ReadonlyMap<string, Charset> = new Map<string, Charset>([
   ...(['utf-8', 'utf8', 'csutf8'] as const).map((label) => [label, 'utf-8'] as const),
   ...(
@@ -68,6 +76,8 @@ const registry: ReadonlyMap<string, Charset> = new Map<string, Charset>([
       'ibm819',
       'cp819',
       'csisolatin1',
+      'iso8859-1',
+      'iso88591',
     ] as const
   ).map((label) => [label, 'iso-8859-1'] as const),
 ]);
@@ -152,11 +162,31 @@ export function parseMediaType(value: string): MediaType {
   return { type, subtype, parameters };
 }
 
+// strict decoders of the platform, by encoding name; every label of one encoding shares it
+const platformDecoders = new Map<string, TextDecoder>();
+
+/**
+ * The platform decoder's name for a label it knows ("cp1251" → "windows-1251"), or null.
+ * Labels of the "replacement" encoding (iso-2022-kr and the like) count as unknown: the
+ * decoder refuses them.
+ */
+export function platformEncoding(label: string): string | null {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return null;
+  }
+  if (!platformDecoders.has(decoder.encoding)) platformDecoders.set(decoder.encoding, decoder);
+  return decoder.encoding;
+}
+
 /** The encoding to decode strictly with, or null for lenient UTF-8. Throws `MediaTypeError`. */
-export function declaredCharset(contentType: string | null): Charset | null {
+export function declaredCharset(contentType: string | null): DeclaredCharset | null {
   if (contentType === null) return null;
   const charset = parseMediaType(contentType).parameters.get('charset');
-  return charset === undefined ? null : charsetByName(charset);
+  if (charset === undefined) return null;
+  return charsetByName(charset) ?? platformEncoding(charset);
 }
 
 const lenientUtf8 = new TextDecoder('utf-8');
@@ -166,19 +196,14 @@ const windows1252 = new TextDecoder('windows-1252');
 
 /**
  * Decodes a playlist body: strictly in the declared charset when the registry knows it,
- * otherwise as UTF-8 with U+FFFD for malformed sequences. A leading UTF-8 byte-order mark is
- * an encoding signature, not text, and is dropped.
+ * otherwise as UTF-8 with U+FFFD for malformed sequences. A leading byte-order mark of the
+ * declared Unicode encoding (UTF-8 without a declaration) is an encoding signature, not
+ * text, and is dropped.
  */
 export function decodePlaylistBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = declaredCharset(contentType);
   if (charset === null) return lenientUtf8.decode(bytes);
-  if (charset === 'utf-8') {
-    try {
-      return strictUtf8.decode(bytes);
-    } catch (error) {
-      throw new PlaylistDecodingError('utf-8', 'The body is not valid UTF-8', { cause: error });
-    }
-  }
+  if (charset === 'utf-8') return decodeStrictly(strictUtf8, 'utf-8', bytes);
   if (charset === 'us-ascii') {
     const at = firstByteAbove(bytes, 0x7f);
     if (at !== -1) {
@@ -186,7 +211,17 @@ export function decodePlaylistBody(bytes: Uint8Array, contentType: string | null
     }
     return lenientUtf8.decode(bytes);
   }
-  return decodeLatin1(bytes);
+  if (charset === 'iso-8859-1') return decodeLatin1(bytes);
+  const decoder = platformDecoders.get(charset) ?? new TextDecoder(charset, { fatal: true });
+  return decodeStrictly(decoder, charset, bytes);
+}
+
+function decodeStrictly(decoder: TextDecoder, charset: DeclaredCharset, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    throw new PlaylistDecodingError(charset, `The body is not valid ${charset}`, { cause: error });
+  }
 }
 
 function firstByteAbove(bytes: Uint8Array, max: number): number {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setConsoleTransport, setDebugPrintHook } from '../lib/log';
-import { EngineError } from '../platform/audio-engine';
+import { EngineError } from '../platform/audio/engine';
+import { HttpSocketError } from '../platform/http';
 import type { RepeatMode } from '../platform/media-session';
 import {
   PlayerAudioHandler,
   audioSessionConfig,
+  failureAction,
   compactControlIndices,
   controlsFor,
   sourceErrorTexts,
@@ -95,7 +97,44 @@ describe('initialisation', () => {
       failing === 'all' || (failing as readonly number[]).includes(index);
     const { engine, errors } = await ready(tracks(count), start, { failsToLoad });
     expect(engine.loadAttempts).toEqual(attempts);
-    expect(errors).toEqual([]);
+    // quiet while one of them plays; once none does, the failure is told and play is let go
+    if (failing === 'all') {
+      expect(errors).toMatchObject([{ title: trackErrorTexts[0], message: trackErrorTexts[1] }]);
+      expect(engine.playing).toBe(false);
+    } else {
+      expect(errors).toEqual([]);
+    }
+  });
+
+  it('a play asked for during a start that finds no station ends with nothing claiming to play', async () => {
+    const { handler, engine, errors } = makeHandler(tracks(3), 0, { clock, latency: 20, failsToLoad: () => true });
+    const play = handler.play();
+    await clock.runAll();
+    await play;
+    await clock.runAll();
+    expect(errors).toHaveLength(1);
+    expect(engine.playing).toBe(false);
+    expect(engine.calls).not.toContain('play');
+    // a later press plays again
+    await Promise.all([handler.play(), clock.runAll()]);
+    expect(engine.calls).toContain('play');
+  });
+
+  it('gives the start, quiet retries included, 30 seconds in all', async () => {
+    // every station takes 10 s to time out
+    const { handler, engine, errors } = makeHandler(tracks(10), 3, {
+      clock,
+      latency: 10_000,
+      failsToLoad: () => true,
+    });
+    const started = clock.now();
+    let toldAt = 0;
+    handler.errors.subscribe(() => (toldAt = clock.now()));
+    await clock.runAll();
+    await handler.initialised;
+    expect(engine.loadAttempts).toEqual([3, 0, 1]);
+    expect(toldAt - started).toBeLessThanOrEqual(30_000);
+    expect(errors).toHaveLength(1);
   });
 
   it('reports a load that fails other than by an entry as "Player Error"', async () => {
@@ -243,7 +282,7 @@ describe('session operations', () => {
     expect(engine.sequence.map((source) => source.tag)).toEqual([list[0], list[2], extra]);
   });
 
-  it('stop marks "stopped", pauses, rewinds and stops the engine, ends idle and never plays again', async () => {
+  it('stop marks "stopped", pauses, rewinds and stops the engine and ends idle; a play after it plays again', async () => {
     const { handler, engine, active } = await ready(tracks(2));
     active.setActive('/player_a');
     await handler.play();
@@ -253,6 +292,16 @@ describe('session operations', () => {
     expect(active.activeRoute).toBe(stoppedRoute);
     expect(engine.calls).toEqual(['pause', 'seek(0)', 'stop']);
     expect(handler.playbackState.value.processingState).toBe('idle');
+    // the system controls' play: the stopped screen is the active one again
+    await handler.play();
+    expect(engine.playing).toBe(true);
+    expect(active.activeRoute).toBe('/player_a');
+  });
+
+  it('a handler replaced in the slot never plays again', async () => {
+    const { handler, engine } = await ready(tracks(2));
+    await handler.stop();
+    handler.retire();
     await handler.play();
     expect(engine.playing).toBe(false);
     expect(engine.calls).not.toContain('play');
@@ -368,14 +417,14 @@ describe('errors', () => {
     const list = tracks(3);
     const { handler, engine, errors } = await ready(list, 1);
     await handler.play();
-    const failure = engine.fail('network');
+    const failure = engine.fail('decode');
     engine.calls.length = 0;
     await handler.customAction('handleError', { error: failure, playerError: errors[0] });
     await settle();
     expect(handler.queue.value).toEqual([list[0], list[2]]);
     expect(engine.sequence.map((source) => source.tag)).toEqual([list[0], list[2]]);
     expect(engine.calls).toEqual(['removeSourceAt(1)', 'pause', 'seek(0,0)']);
-    engine.fail('network');
+    engine.fail('decode');
     expect(errors).toHaveLength(2);
     expect(errors[1]).not.toBe(errors[0]);
   });
@@ -383,10 +432,52 @@ describe('errors', () => {
   it('handles one failure once, however many screens forward it', async () => {
     const list = tracks(3);
     const { handler, engine } = await ready(list, 1);
-    const failure = engine.fail('network');
+    const failure = engine.fail('decode');
     await handler.customAction('handleError', { error: failure });
     await handler.customAction('handleError', { error: failure });
     expect(handler.queue.value).toEqual([list[0], list[2]]);
+  });
+
+  it('handleError with a network failure keeps the station: paused on it, and the report re-armed', async () => {
+    const list = tracks(3);
+    const { handler, engine, errors } = await ready(list, 1);
+    await handler.play();
+    const failure = engine.fail('network');
+    engine.calls.length = 0;
+    await handler.customAction('handleError', { error: failure });
+    expect(handler.queue.value).toEqual(list);
+    expect(engine.calls).toEqual(['pause']);
+    expect(engine.currentIndex).toBe(1);
+    engine.fail('network');
+    expect(errors).toHaveLength(2);
+  });
+
+  it.each([
+    ['a network failure', new EngineError('network', 'gone', 0), 'keep'],
+    ['a socket failure of the HTTP client', new HttpSocketError('reset', 'https://radio.test/a.mp3'), 'keep'],
+    ['undecodable data', new EngineError('decode', 'bad', 0), 'remove'],
+    ['a format the browser does not play', new EngineError('unsupported', 'html', 0), 'remove'],
+    ['a refused address', new EngineError('refused', 'script', 0), 'remove'],
+    ['an address that does not parse', new EngineError('address', 'nonsense', 0), 'remove'],
+    ['an interrupted load', new EngineError('aborted', 'replaced', 0), 'ignore'],
+    ['anything else', new RangeError('nope'), 'ignore'],
+  ])('handleError with %s: %s', (_, failure, action) => {
+    expect(failureAction(failure)).toBe(action);
+  });
+
+  it('reports an address that does not parse as "Player Error"', async () => {
+    const { handler, engine, errors } = await ready(tracks(2));
+    await handler.play();
+    engine.fail('address');
+    expect(errors).toMatchObject([{ title: sourceErrorTexts[0], message: sourceErrorTexts[1] }]);
+  });
+
+  it.each([
+    ['a finite track', 'https://radio.test/a.mp3', ['seek']],
+    ['a live stream', 'https://radio.test/live', []],
+  ])('offers seeking to the system controls for %s only where it can seek', async (_, id, expected) => {
+    const { handler } = await ready([track(id)]);
+    expect([...handler.playbackState.value.systemActions]).toEqual(expected);
   });
 
   it.each([

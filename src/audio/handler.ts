@@ -3,8 +3,9 @@
  * queue as one sequence, turns engine events into the session's playback state, queue and
  * current item, and reports failures on `errors` for the tracks controller.
  */
-import { Observable, ReplaySubject, Subscription, filter, map, merge } from 'rxjs';
+import { ReplaySubject, Subscription, type Observable } from 'rxjs';
 import type { AppConfig } from '../app/config';
+import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import {
   EngineError,
@@ -13,7 +14,7 @@ import {
   type EngineSource,
   type LoopMode,
   type PlaybackEvent,
-} from '../platform/audio-engine';
+} from '../platform/audio/engine';
 import { HttpSocketError } from '../platform/http';
 import {
   BaseAudioHandler,
@@ -24,7 +25,7 @@ import {
   type RepeatMode,
   type ShuffleMode,
 } from '../platform/media-session';
-import { stoppedRoute, type ActivePlayerHolder } from './holders';
+import { AudioHandlerHolder, stoppedRoute, type ActivePlayerHolder } from './holders';
 import { copyTrack, type Track } from './track';
 import { PlayerError } from './tracks-state';
 
@@ -87,6 +88,7 @@ export function controlsFor(playing: boolean): readonly MediaControl[] {
 /** The compact notification leaves out Stop. */
 export const compactControlIndices: readonly number[] = Object.freeze([0, 1, 3]);
 export const handlerSystemActions: ReadonlySet<MediaAction> = new Set<MediaAction>(['seek']);
+const noSystemActions: ReadonlySet<MediaAction> = new Set<MediaAction>();
 
 export const trackErrorTexts = ['Track Error', 'An error has occurred while trying to play audio tack'] as const;
 export const sourceErrorTexts = ['Player Error', 'An error has occurred while trying to set Audios Source...'] as const;
@@ -97,35 +99,50 @@ const loopModeOf: Record<RepeatMode, LoopMode> = { none: 'off', one: 'one', all:
 /** Retries after a failed load, with initial entries 0, 1, ... */
 const maxLoadRetries = 6;
 
+/** The whole start, quiet retries included, ends within this, ms. */
+export const loadBudget = 30_000;
+
 /**
- * A failure that "handleError" answers by removing the failing entry: one of the engine (our
- * platform side of playback) or of the socket layer. An interrupted load is neither.
+ * What "handleError" does with a failure: a station that failed for good leaves the queue;
+ * a failure of the network never costs a station (the engine has tried it again for as
+ * long as it could), so playback only stays paused on it. Anything else is not a failure
+ * of playback at all.
  */
-export function isRemovableFailure(value: unknown): boolean {
-  if (value instanceof EngineError) return value.code !== 'aborted';
-  return value instanceof HttpSocketError;
+export function failureAction(value: unknown): 'remove' | 'keep' | 'ignore' {
+  if (value instanceof EngineError) {
+    if (value.kind === 'station') return 'remove';
+    return value.kind === 'network' ? 'keep' : 'ignore';
+  }
+  return value instanceof HttpSocketError ? 'keep' : 'ignore';
 }
 
 export interface PlayerAudioHandlerOptions {
-  readonly createEngine: AudioEngineFactory;
+  readonly createEngine: AudioEngineFactory<Track>;
   /** wall clock for the playback state's update time */
   readonly now?: () => number;
 }
 
-export class PlayerAudioHandler extends BaseAudioHandler {
-  readonly engine: AudioEngine;
+export class PlayerAudioHandler extends BaseAudioHandler<Track> {
+  readonly engine: AudioEngine<Track>;
   /** Resolves once the sequence is loaded (or given up on) and the engine is subscribed. */
   readonly initialised: Promise<void>;
 
   private readonly errorChannel = new ReplaySubject<PlayerError>(1);
   private latest: PlayerError | null = null;
-  private sequence: EngineSource[] = [];
   private firstErrorPending = true;
   private readonly subscriptions = new Subscription();
   private readonly now: () => number;
-  // stopped or disposed: this handler never plays again, a newer one has the floor
-  private ended = false;
+  // counts stops: a play asked for before the latest stop does not sound after it
+  private stops = 0;
+  // the route that was active when the session stopped, for a play after the stop
+  private routeBeforeStop: string | null = null;
+  // disposed: the engine is gone
   private disposed = false;
+  private loadSettled = false;
+  // no entry of the sequence could be loaded at the start
+  private startFailed = false;
+  // replaced by a newer handler, which has the floor: this one never plays again
+  private retired = false;
   // several screens may forward the same failure; it removes one track, once
   private readonly handledFailures = new WeakSet<object>();
 
@@ -139,7 +156,10 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.engine = options.createEngine();
     this.now = options.now ?? Date.now;
     this.queue.next(tracks);
-    this.initialised = this.loadSequence().then(() => this.subscribeToEngine());
+    this.initialised = this.loadSequence().then(() => {
+      this.loadSettled = true;
+      this.subscribeToEngine();
+    });
   }
 
   /** Failures for the controller; a subscriber first gets the latest one, if any. */
@@ -177,11 +197,25 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   }
 
   override async play(): Promise<void> {
-    if (this.ended) return;
+    if (this.disposed || this.retired) return;
+    const stops = this.stops;
+    const duringLoad = !this.loadSettled;
     await this.initialised;
     // a stop during the load wins over a play issued before it
-    if (this.ended) return;
+    if (this.disposed || this.retired || stops !== this.stops) return;
+    // a start that found no station has said so; the play that waited for it is over
+    if (duringLoad && this.startFailed) return;
+    // a play after a stop (the system controls) brings the stopped screen back
+    const route = this.routeBeforeStop;
+    this.routeBeforeStop = null;
+    if (route && (this.holder.activeRoute === stoppedRoute || this.holder.activeRoute === '')) {
+      this.holder.setActive(route);
+    }
     await this.quietly('play', () => this.engine.play());
+  }
+
+  retire(): void {
+    this.retired = true;
   }
 
   override pause(): Promise<void> {
@@ -189,7 +223,9 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   }
 
   override async stop(): Promise<void> {
-    this.ended = true;
+    this.stops++;
+    const route = this.holder.activeRoute;
+    if (route && route !== stoppedRoute) this.routeBeforeStop = route;
     this.holder.setActive(stoppedRoute);
     // a play still under way is the engine's to cancel: its stop silences a pending start
     if (!this.disposed) {
@@ -249,7 +285,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
       // taken before the engine call: its sequence event may already have published the new queue
       const queue = this.queue.value;
       await this.engine.addSource(source);
-      this.sequence = [...this.sequence, source];
       this.queue.next([...queue, track]);
     });
   }
@@ -284,7 +319,7 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   }
 
   private async dispose(): Promise<void> {
-    this.ended = true;
+    this.stops++;
     if (!this.disposed) {
       this.disposed = true;
       await this.quietly('dispose', () => this.engine.dispose());
@@ -299,12 +334,19 @@ export class PlayerAudioHandler extends BaseAudioHandler {
    * stay in the queue and no later failure would ever be reported again.
    */
   private async handleError(failure: unknown): Promise<void> {
-    if (!isRemovableFailure(failure) || this.handledFailures.has(failure as Error)) return;
+    const action = failureAction(failure);
+    if (action === 'ignore' || this.handledFailures.has(failure as Error)) return;
     this.handledFailures.add(failure as Error);
+    if (action === 'keep') {
+      return this.quietly('handleError', async () => {
+        await this.engine.pause();
+        this.firstErrorPending = true;
+      });
+    }
     await this.quietly('handleError', async () => {
       const failedIndex = failure instanceof EngineError ? failure.index : null;
       const engineIndex = failedIndex ?? this.engine.currentIndex;
-      if (engineIndex !== null && engineIndex >= 0 && engineIndex < this.sequence.length) {
+      if (engineIndex !== null && engineIndex >= 0 && engineIndex < this.engine.sequence.length) {
         await this.removeEntry(engineIndex, this.queueIndexOf(engineIndex));
       }
       await this.engine.pause();
@@ -316,7 +358,6 @@ export class PlayerAudioHandler extends BaseAudioHandler {
   private async removeEntry(engineIndex: number, queueIndex: number | null): Promise<void> {
     const queue = this.queue.value;
     await this.engine.removeSourceAt(engineIndex);
-    this.sequence = this.sequence.filter((_, i) => i !== engineIndex);
     if (queueIndex !== null) this.queue.next(queue.filter((_, i) => i !== queueIndex));
     // the current index may name another entry now without the engine saying so
     this.showEntry(this.engine.currentIndex);
@@ -333,7 +374,9 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     const queue = this.queue.value;
     const position = this.queueIndexOf(this.engine.currentIndex);
     if (position === null || position < 0 || position >= queue.length) return;
-    const copy = change(queue[position]);
+    const entry = queue[position];
+    const copy = change(entry);
+    if (copy.duration === entry.duration && copy.artUri === entry.artUri) return;
     this.queue.next(queue.map((track, i) => (i === position ? copy : track)));
     this.mediaItem.next(copy);
   }
@@ -351,49 +394,50 @@ export class PlayerAudioHandler extends BaseAudioHandler {
 
   private async loadSequence(): Promise<void> {
     const sources = this.queue.value.map(sourceOf);
-    this.sequence = sources;
+    const deadline = this.now() + loadBudget;
+    let failure: EngineError;
     try {
       await this.engine.setSources(sources, this.startIndex);
       return;
     } catch (error) {
-      if (!(error instanceof EngineError)) {
+      if (!(error instanceof EngineError) || error.code === 'address') {
         log.debug(`Audio source failed: ${errorText(error)}`);
         this.report(sourceErrorTexts, error);
+        if (error instanceof EngineError) this.firstErrorPending = false;
         return;
       }
+      failure = error;
     }
-    // the start entry failed: try from the top, quietly
+    // the start entry failed: try from the top, quietly, while the budget lasts
     const attempts = Math.min(sources.length, maxLoadRetries);
-    for (let i = 0; i < attempts && !this.ended; i++) {
+    for (let i = 0; i < attempts && !this.disposed && this.now() < deadline; i++) {
       try {
         await this.engine.setSources(sources, i);
         return;
-      } catch {
-        // next entry
+      } catch (error) {
+        if (error instanceof EngineError) failure = error;
       }
     }
+    if (this.disposed || failure.kind === 'interrupted') return;
+    // nothing plays: say so, and stop claiming to play
+    this.startFailed = true;
+    this.firstErrorPending = false;
+    this.report(trackErrorTexts, failure);
+    await this.quietly('pause', () => this.engine.pause());
   }
 
   private subscribeToEngine(): void {
     const engine = this.engine;
-    const events = engine.playbackEvents;
-
-    // the playing flag changes without a playback event on some engines; both redraw the state
-    const stateUpdates = merge(
-      events.pipe(
-        filter((item) => item.type === 'event'),
-        map((item) => item.event),
-      ),
-      engine.playingChanges.pipe(map(() => this.engineSnapshot())),
-    );
-    this.subscriptions.add(stateUpdates.subscribe((event) => this.publishPlaybackState(event)));
-
+    // every stream replays its current value and a playing change comes with its own
+    // playback event (the engine contract), so each is followed on its own
     this.subscriptions.add(
-      withCurrent(engine.currentIndexChanges, () => engine.currentIndex).subscribe((index) => this.showEntry(index)),
+      engine.playbackEvents.subscribe((item) => {
+        if (item.type === 'event') this.publishPlaybackState(item.event);
+      }),
     );
-
+    this.subscriptions.add(engine.currentIndexChanges.subscribe((index) => this.showEntry(index)));
     this.subscriptions.add(
-      withCurrent(engine.sequenceChanges, () => engine.effectiveSequence).subscribe((effective) => {
+      engine.sequenceChanges.subscribe((effective) => {
         if (effective.length === 0) return;
         this.queue.next(effective.map((source) => source.tag).filter((tag): tag is Track => tag != null));
         // a copy made before this event (a length reported during the load) has given way
@@ -407,25 +451,15 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.subscriptions.add(engine.durationChanges.subscribe((duration) => this.mediaDuration.next(duration)));
 
     this.subscriptions.add(
-      events.subscribe((item) => {
+      engine.playbackEvents.subscribe((item) => {
         // an interrupted load is not a failure of the track
         if (item.type !== 'error' || item.error.code === 'aborted') return;
         if (!this.firstErrorPending) return;
         this.firstErrorPending = false;
-        this.report(trackErrorTexts, item.error);
+        // an address that is no address is the playlist's fault, not the station's
+        this.report(item.error.code === 'address' ? sourceErrorTexts : trackErrorTexts, item.error);
       }),
     );
-  }
-
-  private engineSnapshot(): PlaybackEvent {
-    const engine = this.engine;
-    return {
-      processingState: engine.processingState,
-      updatePosition: engine.position,
-      bufferedPosition: engine.bufferedPosition,
-      duration: engine.duration,
-      currentIndex: engine.currentIndex,
-    };
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -436,7 +470,8 @@ export class PlayerAudioHandler extends BaseAudioHandler {
       processingState: event.processingState,
       playing,
       controls: controlsFor(playing),
-      systemActions: handlerSystemActions,
+      // a live stream has no timeline to seek along
+      systemActions: event.duration === null ? noSystemActions : handlerSystemActions,
       compactActionIndices: compactControlIndices,
       repeatMode: repeatModeOf[engine.loopMode],
       shuffleMode: engine.shuffleModeEnabled ? 'all' : 'none',
@@ -457,32 +492,21 @@ export class PlayerAudioHandler extends BaseAudioHandler {
     this.errorChannel.next(error);
   }
 
-  private async quietly(operation: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (error) {
-      log.console(`Audio handler ${operation} failed: ${errorText(error)}`);
-    }
+  private quietly(operation: string, run: () => Promise<void>): Promise<void> {
+    return caught(run, logFailure(`Audio handler ${operation}`));
   }
 }
 
-function sourceOf(track: Track): EngineSource {
+function sourceOf(track: Track): EngineSource<Track> {
   return { uri: track.id, tag: track };
 }
 
-/** The engine's changes, led by its current value when the stream does not replay one itself. */
-function withCurrent<T>(changes: Observable<T>, current: () => T): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    let replayed = false;
-    const subscription = changes.subscribe({
-      next: (value) => {
-        replayed = true;
-        subscriber.next(value);
-      },
-      error: (error: unknown) => subscriber.error(error),
-      complete: () => subscriber.complete(),
-    });
-    if (!replayed) subscriber.next(current());
-    return subscription;
-  });
+/** The handler slot as the player screens use it. */
+export type PlayerHandlerHolder = AudioHandlerHolder<PlayerAudioHandler>;
+
+let playerHandlers: PlayerHandlerHolder | undefined;
+
+/** The process-wide slot of the running handler, created on first use. */
+export function audioHandlerHolder(): PlayerHandlerHolder {
+  return (playerHandlers ??= new AudioHandlerHolder<PlayerAudioHandler>());
 }

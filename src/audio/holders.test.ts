@@ -5,9 +5,9 @@ import {
   ActivePlayerObserver,
   AudioHandlerHolder,
   activePlayerHolder,
-  audioHandlerHolder,
   stoppedRoute,
 } from './holders';
+import { audioHandlerHolder } from './handler';
 import { settle } from './testing';
 
 function recordRoutes(holder: ActivePlayerHolder): (string | null)[] {
@@ -37,6 +37,10 @@ class SlowHandler {
   }
   finishStop(): void {
     this.finish?.();
+  }
+  retired = false;
+  retire(): void {
+    this.retired = this.stopped;
   }
 }
 
@@ -100,6 +104,20 @@ describe('AudioHandlerHolder', () => {
     await replaced;
     expect(holder.current).toBe(second);
     expect(second.stopped).toBe(false);
+  });
+
+  it('retires the old handler once its stop has finished, so it never sounds again', async () => {
+    const log: string[] = [];
+    const holder = new AudioHandlerHolder<SlowHandler>();
+    const first = new SlowHandler('first', log);
+    await holder.replace(first);
+    const replaced = holder.replace(new SlowHandler('second', log));
+    await settle();
+    expect(first.retired).toBe(false);
+    first.finishStop();
+    await replaced;
+    // retired after the stop, not instead of it
+    expect(first.retired).toBe(true);
   });
 
   it('still stores the new handler when the old one fails to stop, and logs the failure', async () => {

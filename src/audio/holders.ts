@@ -3,10 +3,9 @@
  * tracks are in the background handler, and the running handler itself.
  */
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { errorText, log } from '../lib/log';
-import { StateHolder, type StateSource } from '../lib/state-holder';
+import { caught, logFailure } from '../lib/caught';
+import { StateStore, type StateSource } from '../lib/state-store';
 import type { PageStackObserver } from '../app/navigation-contract';
-import type { PlayerAudioHandler } from './handler';
 
 /** Left by the handler's stop; makes every screen inactive. */
 export const stoppedRoute = 'stopped';
@@ -17,7 +16,7 @@ export interface ActivePlayerState {
 }
 
 export class ActivePlayerHolder implements StateSource<ActivePlayerState> {
-  private readonly holder = new StateHolder<ActivePlayerState>(
+  private readonly holder = new StateStore<ActivePlayerState>(
     { activeRoute: null },
     (a, b) => a.activeRoute === b.activeRoute,
   );
@@ -50,13 +49,15 @@ export class ActivePlayerObserver implements PageStackObserver {
 
 export interface StoppableHandler {
   stop(): Promise<void>;
+  /** Called once the handler has left the slot for good: it must never sound again. */
+  retire?(): void;
 }
 
 /**
  * The single slot of the running handler. It keeps the last handler it was given, also
  * after that handler stopped, until another one replaces it.
  */
-export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler> {
+export class AudioHandlerHolder<H extends StoppableHandler> {
   private readonly slot = new BehaviorSubject<H | null>(null);
   private replacing: Promise<unknown> = Promise.resolve();
   private starting: Promise<unknown> = Promise.resolve();
@@ -77,7 +78,10 @@ export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler>
   replace(next: H): Promise<void> {
     const step = this.replacing.then(async () => {
       const previous = this.slot.value;
-      if (previous && previous !== next) await stopQuietly(previous);
+      if (previous && previous !== next) {
+        await stopQuietly(previous);
+        previous.retire?.();
+      }
       this.slot.next(next);
     });
     this.replacing = step;
@@ -96,23 +100,13 @@ export class AudioHandlerHolder<H extends StoppableHandler = PlayerAudioHandler>
   }
 }
 
-async function stopQuietly(handler: StoppableHandler): Promise<void> {
-  try {
-    await handler.stop();
-  } catch (error) {
-    log.console(`Audio handler failed to stop: ${errorText(error)}`);
-  }
+function stopQuietly(handler: StoppableHandler): Promise<void> {
+  return caught(() => handler.stop(), logFailure('Audio handler stop'));
 }
 
 let activePlayer: ActivePlayerHolder | undefined;
-let audioHandlers: AudioHandlerHolder | undefined;
 
 /** The process-wide active-player holder, created on first use. */
 export function activePlayerHolder(): ActivePlayerHolder {
   return (activePlayer ??= new ActivePlayerHolder());
-}
-
-/** The process-wide handler slot, created on first use. */
-export function audioHandlerHolder(): AudioHandlerHolder {
-  return (audioHandlers ??= new AudioHandlerHolder());
 }

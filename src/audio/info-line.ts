@@ -46,6 +46,7 @@ export class InfoLineScanner {
   private cr = -2;
   private ls = -2;
   private ps = -2;
+  private readonly watchedCodes: number[];
 
   /**
    * `watchedKey`: the key whose value `value()` gives without building a map.
@@ -57,6 +58,7 @@ export class InfoLineScanner {
     withinLines = false,
   ) {
     if (withinLines) this.lf = this.cr = -1;
+    this.watchedCodes = Array.from({ length: watchedKey.length }, (_, i) => watchedKey.charCodeAt(i));
   }
 
   /**
@@ -79,26 +81,33 @@ export class InfoLineScanner {
       // once a blank fails to start an attribute, no later blank of the segment can start one
       let attributesLeft = true;
       while (pos < segment) {
-        let comma = this.comma;
-        if (comma !== -1 && comma < pos) comma = this.comma = text.indexOf(',', pos);
-        const c = comma !== -1 && comma < segment ? comma : -1;
         let b = -1;
-        if (attributesLeft) {
-          let blank = this.blank;
-          if (blank !== -1 && blank < pos) blank = this.blank = text.indexOf(' ', pos);
-          if (blank !== -1 && blank < segment) b = blank;
+        let c = -1;
+        const here = text.charCodeAt(pos);
+        // a pair is mostly followed at once by the next blank or by the title's comma: no search
+        if (here === 0x20 && attributesLeft) b = pos;
+        else if (here === 0x2c) c = pos;
+        else {
+          let comma = this.comma;
+          if (comma !== -1 && comma < pos) comma = this.comma = text.indexOf(',', pos);
+          if (comma !== -1 && comma < segment) c = comma;
+          if (attributesLeft) {
+            let blank = this.blank;
+            if (blank !== -1 && blank < pos) blank = this.blank = text.indexOf(' ', pos);
+            if (blank !== -1 && blank < segment) b = blank;
+          }
         }
         if (b !== -1 && (c === -1 || b < c)) {
           // first alternative at b: the key runs to the first `="` after the blank, the value to
           // the first `"` after that. If either is missing from the segment, a longer key would
           // find no closing quote either, and the match fails.
           let eq = this.equalsQuote;
-          if (eq !== -1 && eq <= b) eq = this.equalsQuote = text.indexOf('="', b + 1);
+          if (eq !== -1 && eq <= b) eq = this.equalsQuote = indexOfEqualsQuote(text, b + 1);
           if (eq !== -1 && eq < segment) {
             let q = this.quote;
             if (q !== -1 && q < eq + 2) q = this.quote = text.indexOf('"', eq + 2);
             if (q !== -1 && q < segment) {
-              if (eq - b - 1 === watched.length && text.startsWith(watched, b + 1)) {
+              if (eq - b - 1 === watched.length && this.isWatchedKeyAt(b + 1)) {
                 this.valueStart = eq + 2;
                 this.valueEnd = q;
               }
@@ -122,6 +131,14 @@ export class InfoLineScanner {
     }
   }
 
+  // a char loop: startsWith at an offset into a long text is several times slower
+  private isWatchedKeyAt(at: number): boolean {
+    const text = this.text;
+    const codes = this.watchedCodes;
+    for (let i = 0; i < codes.length; i++) if (text.charCodeAt(at + i) !== codes[i]) return false;
+    return true;
+  }
+
   /** The title of the last scanned line. */
   title(): string {
     return this.titleStart === -1 ? '' : this.text.slice(this.titleStart, this.titleEnd);
@@ -133,6 +150,8 @@ export class InfoLineScanner {
   }
 
   private segmentEnd(pos: number, end: number): number {
+    // the usual case: the text holds no line terminator past this point
+    if (this.lf === -1 && this.cr === -1 && this.ls === -1 && this.ps === -1) return end;
     const text = this.text;
     let at = end;
     if (this.lf !== -1 && this.lf < pos) this.lf = text.indexOf('\n', pos);
@@ -145,4 +164,12 @@ export class InfoLineScanner {
     if (this.ps !== -1 && this.ps < at) at = this.ps;
     return at;
   }
+}
+
+/** indexOf('="', from): a one-character search is much faster than a two-character one. */
+function indexOfEqualsQuote(text: string, from: number): number {
+  for (let at = text.indexOf('=', from); at !== -1; at = text.indexOf('=', at + 1)) {
+    if (text.charCodeAt(at + 1) === 0x22) return at;
+  }
+  return -1;
 }

@@ -2,7 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MediaTypeError, PlaylistDecodingError } from './charset';
 import { parseInfoLine } from './info-line';
-import { decodePlaylistBody, groupEntries, parsePlaylist, PlaylistFormatError, tracksFromEntries } from './playlist';
+import {
+  decodePlaylistBody,
+  groupEntries,
+  parsePlaylist,
+  playlistTracks,
+  PlaylistFormatError,
+  tracksFromEntries,
+} from './playlist';
 
 /** The info-line rule as the expression itself. */
 function referenceInfoLine(line: string) {
@@ -18,19 +25,18 @@ function referenceInfoLine(line: string) {
 /** The parser as the rules read, line splitting by expression. */
 function referenceParse(text: string) {
   const entries: { title: string; attributes: [string, string][]; link: string }[] = [];
-  let expected: 'header' | 'info' | 'link' = 'header';
-  let pending = { title: '', attributes: [] as [string, string][] };
+  let header = false;
+  let pending: { title: string; attributes: [string, string][] } | null = null;
   for (const line of text.split(/\r\n|\r|\n/)) {
     if (line === '') continue;
-    if (expected === 'header') {
+    if (!header) {
       if (!line.startsWith('#EXTM3U') && !line.startsWith('#M3U')) throw new PlaylistFormatError(line);
-      expected = 'info';
-    } else if (expected === 'info') {
+      header = true;
+    } else if (line.startsWith('#EXTINF')) {
       pending = referenceInfoLine(line);
-      expected = 'link';
-    } else {
-      entries.push({ ...pending, link: line });
-      expected = 'info';
+    } else if (!line.startsWith('#')) {
+      entries.push({ ...(pending ?? { title: '', attributes: [] }), link: line });
+      pending = null;
     }
   }
   return entries;
@@ -56,6 +62,8 @@ const piece = fc.oneof(
       '\n',
       '\t',
       '\u00a0',
+      '\ufeff',
+      '\u2003',
       'é',
       'Ж',
       '海',
@@ -101,8 +109,24 @@ describe('the info-line scanner', () => {
 
 describe('the parser', () => {
   const header = fc.constantFrom('#EXTM3U', '#M3U', '#EXTM3U x', ' #EXTM3U', '', '#EXTINF:-1,x');
+  // info lines, directives and links, and lines that only nearly are one of them
+  const start = fc.constantFrom(
+    '',
+    '',
+    '#EXTINF:-1',
+    '#EXTINF',
+    '#EXTIN',
+    '#EXTVLCOPT:a=b',
+    '#EXTGRP:G',
+    '#',
+    ' #EXTINF:',
+  );
+  const playlistLine = fc.tuple(start, line).map(([head, rest]) => head + rest);
   const text = fc
-    .tuple(header, fc.array(fc.tuple(line, fc.constantFrom('\n', '\r\n', '\r', '\n\n', '\r\r\n')), { maxLength: 12 }))
+    .tuple(
+      header,
+      fc.array(fc.tuple(playlistLine, fc.constantFrom('\n', '\r\n', '\r', '\n\n', '\r\r\n')), { maxLength: 12 }),
+    )
     .map(
       ([first, rest]) =>
         first +
@@ -132,6 +156,18 @@ describe('the parser', () => {
       { numRuns: 5_000 },
     );
   });
+
+  it('gives the download the same tracks in one pass as through the entry records', () => {
+    fc.assert(
+      fc.property(text, (playlist) => {
+        const direct = outcome(() => playlistTracks(playlist));
+        const byEntries = outcome(() => tracksFromEntries(groupEntries(parsePlaylist(playlist))));
+        if ('error' in byEntries) expect(direct).toEqual(byEntries);
+        else expect(direct).toStrictEqual(byEntries);
+      }),
+      { numRuns: 5_000 },
+    );
+  });
 });
 
 describe('bad input', () => {
@@ -147,6 +183,9 @@ describe('bad input', () => {
       'text/plain; charset=us-ascii',
       'text/plain; charset=ISO-8859-1',
       'text/plain; charset=x-unknown',
+      'text/plain; charset=windows-1251',
+      'text/plain; charset=shift_jis',
+      'text/plain; charset=utf-16be',
       'text/plain; charset',
       '',
     ),
@@ -193,7 +232,7 @@ describe('bad input', () => {
       ['commas and quotes', ',"= '],
     ])('as an info line of %s reads in one pass', (_, unit) => {
       const body = new Uint8Array(size + 16);
-      const head = new TextEncoder().encode('#EXTM3U\n');
+      const head = new TextEncoder().encode('#EXTM3U\n#EXTINF:');
       body.set(head);
       const pattern = new TextEncoder().encode(unit);
       for (let i = head.length; i < size; i++) body[i] = pattern[(i - head.length) % pattern.length];

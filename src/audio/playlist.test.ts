@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   HttpClientError,
@@ -16,6 +18,7 @@ import {
   PlaylistDecodingError,
   PlaylistFormatError,
   PlaylistRepository,
+  playlistTimeoutMs,
   tracksFromEntries,
   type PlaylistEntry,
 } from './playlist';
@@ -97,27 +100,14 @@ describe('parsePlaylist', () => {
       entries: [{ title: 'A', attributes: [], link: 'http://a/1' }],
     },
     {
-      name: 'a line of blanks is a line like any other; the link keeps its blanks',
-      text: '#EXTM3U\n   \n  http://a/1  \n',
-      entries: [{ title: '', attributes: [], link: '  http://a/1  ' }],
-    },
-    {
-      name: 'a directive between an info line and its link is taken as the link, the rest shifts',
-      text: '#EXTM3U\n#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=x\nhttp://a/1\n#EXTINF:-1,B\nhttp://a/2',
-      entries: [
-        { title: 'A', attributes: [], link: '#EXTVLCOPT:http-user-agent=x' },
-        { title: '', attributes: [], link: '#EXTINF:-1,B' },
-      ],
+      name: 'the link keeps its blanks',
+      text: '#EXTM3U\n#EXTINF:-1,A\n  http://a/1  \n',
+      entries: [{ title: 'A', attributes: [], link: '  http://a/1  ' }],
     },
     {
       name: 'a dangling info line is dropped',
       text: '#EXTM3U\n#EXTINF:-1,A\nhttp://a/1\n#EXTINF:-1,B\n',
       entries: [{ title: 'A', attributes: [], link: 'http://a/1' }],
-    },
-    {
-      name: 'the info line is not checked to begin with #EXTINF',
-      text: '#EXTM3U\nanything, at all\nhttp://a/1',
-      entries: [{ title: ' at all', attributes: [], link: 'http://a/1' }],
     },
     { name: 'an empty text', text: '', entries: [] },
     { name: 'only line ends', text: '\r\n\n\r', entries: [] },
@@ -169,6 +159,83 @@ describe('parsePlaylist', () => {
     ['#M3U8', 'plain'],
   ] as const)('header %j is %s', (line, kind) => {
     expect(parsePlaylistText(`${line}\n#EXTINF:-1,A\nx`)).toMatchObject({ header: kind, entries: [{ title: 'A' }] });
+  });
+});
+
+describe('pairing info lines with links', () => {
+  const a1 = { title: 'A', attributes: [['group-title', 'G']], link: 'http://a/1' };
+  const b2 = { title: 'B', attributes: [], link: 'http://a/2' };
+
+  it.each([
+    {
+      name: 'a #EXTVLCOPT line between an info line and its link is skipped',
+      text: '#EXTM3U\n#EXTINF:-1 group-title="G",A\n#EXTVLCOPT:http-user-agent=x\nhttp://a/1\n#EXTINF:-1,B\nhttp://a/2',
+      entries: [a1, b2],
+    },
+    {
+      name: 'several #KODIPROP lines and a #EXTGRP line are skipped; #EXTGRP does not group',
+      text: '#EXTM3U\n#EXTINF:-1 group-title="G",A\n#KODIPROP:inputstream=x\n#KODIPROP:y=z\n#EXTGRP:Other\nhttp://a/1\n#EXTINF:-1,B\nhttp://a/2',
+      entries: [a1, b2],
+    },
+    {
+      name: 'a #PLAYLIST line after the header is skipped',
+      text: '#EXTM3U\n#PLAYLIST:My radios\n#EXTINF:-1 group-title="G",A\nhttp://a/1\n#EXTINF:-1,B\nhttp://a/2',
+      entries: [a1, b2],
+    },
+    {
+      name: 'of two info lines in a row, the later one is paired and the earlier dropped',
+      text: '#EXTM3U\n#EXTINF:-1,lost\n#EXTINF:-1 group-title="G",A\nhttp://a/1\n#EXTINF:-1,B\nhttp://a/2',
+      entries: [a1, b2],
+    },
+    {
+      name: 'a link with no info line before it has an empty title and no attributes',
+      text: '#EXTM3U\nhttp://a/0\n#EXTINF:-1 group-title="G",A\nhttp://a/1\nhttp://a/3',
+      entries: [
+        { title: '', attributes: [], link: 'http://a/0' },
+        a1,
+        { title: '', attributes: [], link: 'http://a/3' },
+      ],
+    },
+    {
+      name: 'a line of blanks is a link',
+      text: '#EXTM3U\n#EXTINF:-1,A\n   \n  http://a/1  \n',
+      entries: [
+        { title: 'A', attributes: [], link: '   ' },
+        { title: '', attributes: [], link: '  http://a/1  ' },
+      ],
+    },
+    {
+      name: 'a line that only nearly begins with "#EXTINF" is a directive or a link',
+      text: '#EXTM3U\n#extinf:-1,lower\n#EXTIN,short\n #EXTINF:-1,indented\n#EXTINF:-1,B\nhttp://a/2',
+      entries: [{ title: '', attributes: [], link: ' #EXTINF:-1,indented' }, b2],
+    },
+    {
+      name: 'a second header later on is a directive',
+      text: '#EXTM3U\n#EXTINF:-1 group-title="G",A\nhttp://a/1\n#EXTM3U\n#EXTINF:-1,B\nhttp://a/2',
+      entries: [a1, b2],
+    },
+    {
+      name: 'an info line followed only by directives is dropped',
+      text: '#EXTM3U\n#EXTINF:-1 group-title="G",A\nhttp://a/1\n#EXTINF:-1,B\n#EXTVLCOPT:x\n',
+      entries: [a1],
+    },
+    {
+      name: '"#EXTINF" with no duration or comma is still an info line',
+      text: '#EXTM3U\n#EXTINF\nhttp://a/1',
+      entries: [{ title: '', attributes: [], link: 'http://a/1' }],
+    },
+  ])('$name', ({ text, entries }) => {
+    expect(parsePlaylist(text).map(plain)).toEqual(entries);
+  });
+
+  it('reads an excerpt of a real playlist with a directive under every info line', () => {
+    const text = readFileSync(join(import.meta.dirname, 'testing', 'fixtures', 'streams-am-excerpt.m3u'), 'utf8');
+    expect(tracksOf(text).map(({ id, title }) => [title, id])).toEqual([
+      ['5-րդ ալիք (480p)', 'http://ott-cdn.ucom.am/s6/index.m3u8'],
+      ['21TV (480p)', 'http://ott-cdn.ucom.am/s10/index.m3u8'],
+      ['Armenia Հայ Կինո (480p)', 'http://ott-cdn.ucom.am/s22/index.m3u8'],
+      ['Armenia Ջան TV (480p) [Not 24/7]', 'http://ott-cdn.ucom.am/s42/index.m3u8'],
+    ]);
   });
 });
 
@@ -286,10 +353,12 @@ describe('PlaylistRepository', () => {
     expect(response.meta).toBeNull();
   });
 
-  it('adds no header and no time limit, only a cap on the body size', async () => {
+  it('adds no header, only a 30 s time limit, a cap on the body size and the caller’s abort signal', async () => {
     const { client, options } = fakeHttp(respond('#EXTM3U', null));
-    await new PlaylistRepository(source, client).fetchTracks();
-    expect(options).toEqual([{ maxBodyBytes: maxPlaylistBytes }]);
+    const signal = new AbortController().signal;
+    await new PlaylistRepository(source, client).fetchTracks({ signal });
+    expect(options).toEqual([{ maxBodyBytes: maxPlaylistBytes, timeoutMs: playlistTimeoutMs, signal }]);
+    expect(playlistTimeoutMs).toBe(30_000);
   });
 
   it('does not look at the status', async () => {

@@ -1,23 +1,25 @@
 // The controller and handler on the browser engine and media-session host (with a stand-in
 // media element): the parts meet as the app wires them, not only as the fakes assume.
 import { describe, expect, it } from 'vitest';
-import { AudioFocus } from '../platform/audio-focus';
+import { AudioFocus } from '../platform/audio/audio-focus';
 import { BrowserMediaSessionService } from '../platform/browser-media-session';
 import { FakeMediaElement } from '../platform/testing/fake-media-element';
-import { HtmlAudioEngine } from '../platform/html-audio-engine';
-import { audioSessionConfig, trackErrorTexts } from './handler';
+import { HtmlAudioEngine } from '../platform/audio/browser-engine';
+import { MediaErrorCode } from '../platform/audio/media-element';
+import { audioSessionConfig, trackErrorTexts, type PlayerAudioHandler } from './handler';
 import { ActivePlayerHolder, AudioHandlerHolder } from './holders';
 import { playlistOf, settle, tracks } from './testing';
+import type { Track } from './track';
 import { TracksController } from './tracks';
 
 function world() {
   const elements: FakeMediaElement[] = [];
   const focus = new AudioFocus();
   const active = new ActivePlayerHolder();
-  const handlers = new AudioHandlerHolder();
+  const handlers = new AudioHandlerHolder<PlayerAudioHandler>();
   const session = new BrowserMediaSessionService(null, { assets: { url: (key) => `/assets/${key}` } });
   const createEngine = () =>
-    new HtmlAudioEngine({
+    new HtmlAudioEngine<Track>({
       createElement: () => {
         const element = new FakeMediaElement();
         elements.push(element);
@@ -81,13 +83,13 @@ describe('the controller on the browser engine', () => {
     await settle();
     await arrive();
     await pressed;
-    elements[0].failWith(2);
+    elements[0].failWith(MediaErrorCode.MEDIA_ERR_DECODE);
     await settle();
     expect(player.state.error).toMatchObject({ title: trackErrorTexts[0], message: trackErrorTexts[1] });
     expect(player.state.queue.map((track) => track.id)).toEqual([list[1].id, list[2].id]);
     const first = player.state.error;
     await arrive();
-    elements[0].failWith(2);
+    elements[0].failWith(MediaErrorCode.MEDIA_ERR_DECODE);
     await settle();
     expect(player.state.error).not.toBe(first);
     expect(player.state.queue.map((track) => track.id)).toEqual([list[2].id]);

@@ -2,7 +2,7 @@
  * What a player screen draws, as one immutable record, and the equality that decides
  * whether a new record is worth publishing.
  */
-import type { LoopMode, ProcessingState } from '../platform/audio-engine';
+import type { LoopMode, ProcessingState } from '../platform/audio/engine';
 import { sameTrack, sameTracks, type Track } from './track';
 
 export const TracksStatus = {

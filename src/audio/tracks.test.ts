@@ -31,7 +31,7 @@ function world(options: WorldOptions = {}) {
   const engines = new FakeEngineFactory({ clock, latency: options.latency, ...options.engine });
   const session = new FakeMediaSession(clock, options.latency);
   const active = new ActivePlayerHolder();
-  const handlers = new AudioHandlerHolder();
+  const handlers = new AudioHandlerHolder<PlayerAudioHandler>();
   const controllers: TracksController[] = [];
   const controller = (route: string, playlist: PlaylistRepositoryFactory = playlistOf([])) => {
     const made = new TracksController(route, active, {
@@ -371,7 +371,7 @@ describe('following the handler', () => {
     const player = await screen('/player_a', list);
     await player.playTrack('/player_a', 0, list);
     await settle();
-    engines.last.fail('network');
+    engines.last.fail('decode');
     await settle();
     expect(player.state.status).toBe('error');
     expect(player.state.error).toMatchObject({ title: trackErrorTexts[0], message: trackErrorTexts[1] });
@@ -385,20 +385,97 @@ describe('following the handler', () => {
     expect(player.state.queue).toEqual([list[2]]);
   });
 
+  it('after a station left the queue, Play starts the station the screen shows, and one failure removes one', async () => {
+    const { screen, engines } = world();
+    const list = tracks(5);
+    const player = await screen('/player_a', list);
+    await player.playTrack('/player_a', 2, list);
+    await settle();
+    engines.last.fail('decode');
+    await settle();
+    // the dead station left; playback went back to the top of the queue, paused
+    expect(player.state.queue.map((t) => t.id)).toEqual([list[0], list[1], list[3], list[4]].map((t) => t.id));
+    await player.skipToQueueItem(2);
+    await settle();
+    expect(player.state.currentTrack?.id).toBe(list[3].id);
+    await engines.last.stop();
+    await settle();
+    expect(player.state.processingState).toBe('idle');
+    await player.playPressed('/player_a', player.state.tracks);
+    await settle();
+    expect(engines.last.currentUri).toBe(list[3].id);
+    expect(player.state.currentTrack?.id).toBe(list[3].id);
+    expect(player.state.queue).toHaveLength(4);
+  });
+
+  it('a track change republishes the queue only when it changed', async () => {
+    const { screen, handlers } = world();
+    const list = tracks(50);
+    const player = await screen('/player_a', list);
+    await player.playTrack('/player_a', 0, list);
+    await settle();
+    const queue = player.state.queue;
+    const queues = new Set<readonly unknown[]>();
+    player.changes.subscribe((state) => queues.add(state.queue));
+    for (let i = 0; i < 5; i++) {
+      await handlers.current?.skipToNext();
+      await settle();
+      // the length of the new entry is handed over: a copy of it enters the handler's queue
+      await player.reportDuration();
+      await settle();
+    }
+    expect(player.state.currentIndex).toBe(5);
+    expect([...queues]).toEqual([queue]);
+  });
+
+  it('stations that never answer end in "Track Error" within 30 s, and then nothing claims to play', async () => {
+    // each load takes the engine's 10 s time-out to fail; everything else is at once
+    const loadTakes = () => (engines.last.calls.at(-1)?.startsWith('setSources') ? 10_000 : 0);
+    const { screen, clock, engines } = world({ engine: { latency: () => loadTakes(), failsToLoad: () => true } });
+    const list = tracks(6);
+    const player = await screen('/player_a', list);
+    const started = clock.now();
+    let toldAt: number | null = null;
+    player.changes.subscribe((state) => {
+      if (toldAt === null && state.error.title === trackErrorTexts[0]) toldAt = clock.now();
+    });
+    const pressed = player.playPressed('/player_a', list);
+    await clock.advance(31_000);
+    await clock.runAll();
+    await pressed;
+    expect(toldAt).not.toBeNull();
+    expect(toldAt! - started).toBeLessThanOrEqual(30_000);
+    expect(player.state.playing).toBe(false);
+  });
+
+  it('a network failure keeps every station and stays on the one that failed', async () => {
+    const { screen, engines } = world();
+    const list = tracks(5);
+    const player = await screen('/player_a', list);
+    await player.playTrack('/player_a', 3, list);
+    await settle();
+    engines.last.fail('network');
+    await settle();
+    expect(player.state.error).toMatchObject({ title: trackErrorTexts[0] });
+    expect(player.state.queue.map((t) => t.id)).toEqual(list.map((t) => t.id));
+    expect(player.state.currentIndex).toBe(3);
+    expect(player.state.playing).toBe(false);
+  });
+
   it('a screen attached later sees new failures but does not handle the old one again', async () => {
     const { screen, controller, engines } = world();
     const list = tracks(4);
     const first = await screen('/player_a', list);
     await first.playTrack('/player_a', 0, list);
     await settle();
-    engines.last.fail('network');
+    engines.last.fail('decode');
     await settle();
     first.close();
     const reopened = controller('/player_a');
     await settle();
     expect(reopened.state.queue).toHaveLength(3);
     expect(reopened.state.status).toBe('initial');
-    engines.last.fail('network');
+    engines.last.fail('decode');
     await settle();
     expect(reopened.state.status).toBe('error');
     expect(reopened.state.queue).toHaveLength(2);

@@ -5,15 +5,17 @@
  */
 import { combineLatest, distinctUntilChanged, filter, map, type Observable, type Subscription } from 'rxjs';
 import type { PlaylistSource } from '../app/config';
+import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
-import { StateHolder, type StateSource } from '../lib/state-holder';
-import type { AudioEngineFactory } from '../platform/audio-engine';
+import { StateStore, type StateSource } from '../lib/state-store';
+import type { AudioEngineFactory } from '../platform/audio/engine';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
-import { PlayerAudioHandler } from './handler';
+import { TrackArtwork, type ArtworkServices } from './artwork';
+import { PlayerAudioHandler, audioHandlerHolder, type PlayerHandlerHolder } from './handler';
 import { PlaylistRepository } from './playlist';
-import { audioHandlerHolder, type ActivePlayerHolder, type AudioHandlerHolder } from './holders';
-import type { Track } from './track';
+import type { ActivePlayerHolder } from './holders';
+import { sameTracks, type Track } from './track';
 import {
   ActivePlayerStatus,
   PlayerError,
@@ -24,7 +26,7 @@ import {
 } from './tracks-state';
 
 export interface PlaylistLoader {
-  fetchTracks(): Promise<{ readonly data: readonly Track[] }>;
+  fetchTracks(options?: { readonly signal?: AbortSignal }): Promise<{ readonly data: readonly Track[] }>;
 }
 
 export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoader;
@@ -32,13 +34,15 @@ export type PlaylistRepositoryFactory = (source: PlaylistSource) => PlaylistLoad
 export interface TracksControllerServices {
   readonly mediaSession: MediaSessionService;
   readonly sessionConfig: MediaSessionConfig;
-  readonly createEngine: AudioEngineFactory;
+  readonly createEngine: AudioEngineFactory<Track>;
   /** default: the playlist repository over the HTTP facility */
   readonly createRepository?: PlaylistRepositoryFactory;
   /** default: the process-wide slot */
-  readonly handlerHolder?: AudioHandlerHolder;
+  readonly handlerHolder?: PlayerHandlerHolder;
   /** wall clock for the handler's playback states */
   readonly now?: () => number;
+  /** without it, the artwork step only clears its slot */
+  readonly artwork?: ArtworkServices;
 }
 
 export const loadErrorTexts = {
@@ -93,21 +97,31 @@ class Slots {
 }
 
 export class TracksController implements StateSource<TracksState> {
-  private readonly holder = new StateHolder<TracksState>(initialTracksState, tracksStateEquals);
+  private readonly store = new StateStore<TracksState>(initialTracksState, tracksStateEquals);
   private readonly slots = new Slots();
-  private readonly handlerHolder: AudioHandlerHolder;
+  private readonly handlerSlot: PlayerHandlerHolder;
   private readonly createRepository: PlaylistRepositoryFactory;
-  // absent until this controller first attaches or starts a handler
-  private handlers: AudioHandlerHolder | null = null;
+  // false until this controller first attaches to or starts a handler
+  private attached = false;
   private nearEnd = false;
+  private readonly artwork: TrackArtwork | null;
+  // aborts the playlist downloads still running when the screen closes
+  private readonly loads = new AbortController();
 
   constructor(
     readonly route: string,
     private readonly activePlayer: ActivePlayerHolder,
     private readonly services: TracksControllerServices,
   ) {
-    this.handlerHolder = services.handlerHolder ?? audioHandlerHolder();
+    this.handlerSlot = services.handlerHolder ?? audioHandlerHolder();
     this.createRepository = services.createRepository ?? ((source) => new PlaylistRepository(source));
+    this.artwork = services.artwork
+      ? new TrackArtwork(services.artwork, {
+          handler: () => this.handler,
+          currentTrack: () => this.state.currentTrack,
+          publish: (patch) => this.publish(patch),
+        })
+      : null;
     if (activePlayer.activeRoute === route) void this.attachToHandler();
     this.slots.set('activeRoute', () =>
       activePlayer.changes.subscribe(({ activeRoute }) => this.publish({ isActive: activeRoute === route })),
@@ -115,25 +129,26 @@ export class TracksController implements StateSource<TracksState> {
   }
 
   get state(): TracksState {
-    return this.holder.state;
+    return this.store.state;
   }
 
   get changes(): Observable<TracksState> {
-    return this.holder.changes;
+    return this.store.changes;
   }
 
   /** The handler the commands act on: always the one in the slot now. */
   private get handler(): PlayerAudioHandler | null {
-    return this.handlers?.current ?? null;
+    return this.attached ? this.handlerSlot.current : null;
   }
 
   load(source: PlaylistSource): Promise<void> {
-    return this.guard('load', async () => {
+    return this.logged('load', async () => {
       this.publish({ tracksStatus: TracksStatus.tracksLoading });
       let data: readonly Track[];
       try {
-        data = (await this.createRepository(source).fetchTracks()).data;
+        data = (await this.createRepository(source).fetchTracks({ signal: this.loads.signal })).data;
       } catch (failure) {
+        if (this.loads.signal.aborted) return;
         const kind = loadFailureKind(failure);
         if (kind === 'other') log.debug(`Error loading audio tracks: ${errorText(failure)}`);
         const [title, message] = loadErrorTexts[kind];
@@ -154,13 +169,16 @@ export class TracksController implements StateSource<TracksState> {
   playPressed(route: string, shown: readonly Track[]): Promise<void> {
     const state = this.state;
     if (!state.isActive) return this.playTrack(route, state.selectedIndex, shown);
-    if (state.processingState === 'idle') return this.playTrack(route, state.currentIndex, state.tracks);
+    // currentIndex counts in the queue, which lacks any station that failed for good
+    if (state.processingState === 'idle') {
+      return this.playTrack(route, state.currentIndex, state.queue.length > 0 ? state.queue : state.tracks);
+    }
     return this.play();
   }
 
   /** Starts a new background handler on `list` at `index`. */
   playTrack(route: string, index: number, list: readonly Track[]): Promise<void> {
-    return this.guard('playTrack', async () => {
+    return this.logged('playTrack', async () => {
       const entry = list[index];
       if (!entry) return;
       this.activePlayer.setActive(this.route);
@@ -177,14 +195,14 @@ export class TracksController implements StateSource<TracksState> {
   }
 
   private startHandler(route: string, index: number, list: readonly Track[]): Promise<void> {
-    const slot = this.handlerHolder;
+    const slot = this.handlerSlot;
     const starting = slot.runExclusive(async () => {
       const previous = this.handler;
       if (previous) {
         await previous.stop();
         await previous.customAction('dispose');
       }
-      this.handlers = slot;
+      this.attached = true;
       let created: PlayerAudioHandler;
       try {
         created = await this.services.mediaSession.init(
@@ -209,7 +227,7 @@ export class TracksController implements StateSource<TracksState> {
       if (!started || slot.current !== started) return;
       this.activePlayer.setActive(route);
       // closed meanwhile: the start ends here, as at its next publication
-      if (this.holder.isClosed) return;
+      if (this.store.isClosed) return;
       this.subscribeToHandlerState(started);
       this.subscribeToEngineTimes(started);
       this.subscribeToErrors(started, null);
@@ -221,8 +239,8 @@ export class TracksController implements StateSource<TracksState> {
 
   /** Subscribes to the handler already in the slot (a screen opened again). */
   attachToHandler(): Promise<void> {
-    return this.guard('attachToHandler', async () => {
-      this.handlers = this.handlerHolder;
+    return this.logged('attachToHandler', async () => {
+      this.attached = true;
       const handler = this.handler;
       if (handler) {
         this.subscribeToHandlerState(handler);
@@ -237,7 +255,7 @@ export class TracksController implements StateSource<TracksState> {
   }
 
   play(): Promise<void> {
-    return this.guard('play', async () => {
+    return this.logged('play', async () => {
       const handler = this.handler;
       if (!handler) return;
       void handler.play();
@@ -247,40 +265,40 @@ export class TracksController implements StateSource<TracksState> {
   }
 
   pause(): Promise<void> {
-    return this.guard('pause', async () => {
+    return this.logged('pause', async () => {
       await this.handler?.engine.pause();
       this.publish({ playing: false });
     });
   }
 
   seek(position: number): Promise<void> {
-    return this.guard('seek', async () => {
+    return this.logged('seek', async () => {
       const handler = this.handler;
       if (handler) await handler.engine.seek(position, handler.engineIndexAt(this.state.currentIndex));
     });
   }
 
   setSpeed(speed: number): Promise<void> {
-    return this.guard('setSpeed', async () => {
+    return this.logged('setSpeed', async () => {
       await this.handler?.setSpeed(speed);
       this.publish({ speed });
     });
   }
 
   skipToQueueItem(index: number): Promise<void> {
-    return this.guard('skipToQueueItem', async () => {
+    return this.logged('skipToQueueItem', async () => {
       await this.handler?.skipToQueueItem(index);
     });
   }
 
   selectTrack(index: number): void {
-    if (this.holder.isClosed) return;
+    if (this.store.isClosed) return;
     const track = this.state.tracks[index];
     if (track) this.publish({ selectedTrack: track, selectedIndex: index });
   }
 
   toggleRepeatOne(): Promise<void> {
-    return this.guard('toggleRepeatOne', async () => {
+    return this.logged('toggleRepeatOne', async () => {
       const on = this.state.loopMode === 'off';
       await this.handler?.setRepeatMode(on ? 'one' : 'none');
       this.publish({ loopMode: on ? 'one' : 'off' });
@@ -289,7 +307,7 @@ export class TracksController implements StateSource<TracksState> {
 
   /** Hands the engine's length of the current track to the handler (and so to the session). */
   reportDuration(): Promise<void> {
-    return this.guard('reportDuration', async () => {
+    return this.logged('reportDuration', async () => {
       const duration = Math.trunc(this.state.duration);
       if (duration !== 0) await this.handler?.customAction('updateTrackDuration', { duration });
     });
@@ -297,8 +315,9 @@ export class TracksController implements StateSource<TracksState> {
 
   /** Ends the controller; the background handler plays on. */
   close(): void {
+    this.loads.abort();
     this.slots.close();
-    this.holder.close();
+    this.store.close();
   }
 
   private subscribeToHandlerState(handler: PlayerAudioHandler): void {
@@ -310,11 +329,14 @@ export class TracksController implements StateSource<TracksState> {
         if (index < 0) return;
         this.publish({
           processingState: playback.processingState,
-          queue,
+          // an equal queue (a copy of one entry with its length) keeps the list it replaces,
+          // so that whatever draws the queue sees no change
+          queue: sameTracks(this.state.queue, queue) ? this.state.queue : queue,
           currentTrack: item,
           selectedTrack: item,
           currentIndex: index,
           selectedIndex: index,
+          ...this.artwork?.statusForItem(item, this.state),
         });
       }),
     );
@@ -350,7 +372,7 @@ export class TracksController implements StateSource<TracksState> {
     this.slots.set('errors', () =>
       handler.errors
         .pipe(filter((record) => record !== alreadySeen))
-        .subscribe((record) => void this.guard('handleError', () => this.onHandlerError(handler, record))),
+        .subscribe((record) => void this.logged('handleError', () => this.onHandlerError(handler, record))),
     );
   }
 
@@ -370,7 +392,7 @@ export class TracksController implements StateSource<TracksState> {
     if (state.queue.length !== state.currentIndex + 1) return;
     this.nearEnd = true;
     this.slots.cancel('handlerState');
-    void this.guard('rewindToStart', () => this.rewindToStart());
+    void this.logged('rewindToStart', () => this.rewindToStart());
   }
 
   private async rewindToStart(): Promise<void> {
@@ -381,26 +403,24 @@ export class TracksController implements StateSource<TracksState> {
     await this.seek(0);
   }
 
-  /*
-   * The artwork flow goes here: send the default picture to the handler, then follow the
-   * handler's current item and read the embedded picture of local tracks. Until then the
-   * step only clears its slot.
-   */
+  /** The default picture first, then the artwork of each new current item. */
   private async runArtworkSubscription(): Promise<void> {
     this.slots.cancel('artwork');
+    if (!this.artwork) return;
+    await this.artwork.sendDefault();
+    const handler = this.handler;
+    if (handler && !this.store.isClosed) this.slots.set('artwork', () => this.artwork!.follow(handler));
   }
 
   private publish(patch: Partial<TracksState>): void {
-    this.holder.update(patch);
+    this.store.update(patch);
   }
 
   /** Operations log their failures instead of throwing; one cut short by close just ends. */
-  private async guard(operation: string, run: () => Promise<void>): Promise<void> {
-    try {
-      await run();
-    } catch (failure) {
-      if (this.holder.isClosed) return;
-      log.console(`Tracks ${operation} failed: ${errorText(failure)}`);
-    }
+  private logged(operation: string, run: () => Promise<void>): Promise<void> {
+    const logFailed = logFailure(`Tracks ${operation}`);
+    return caught(run, (failure) => {
+      if (!this.store.isClosed) logFailed(failure);
+    });
   }
 }

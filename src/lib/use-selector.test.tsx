@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { StateHolder } from './state-holder';
+import { StateStore } from './state-store';
 import { shallowEqual, useSelector } from './use-selector';
 
 interface Player {
@@ -11,7 +11,7 @@ interface Player {
 }
 
 function setup() {
-  const holder = new StateHolder<Player>({ position: 0, title: 'Rain', queue: ['a', 'b'] });
+  const holder = new StateStore<Player>({ position: 0, title: 'Rain', queue: ['a', 'b'] });
   const renders = { title: 0, position: 0, queue: 0 };
   function Title() {
     const title = useSelector(holder, (state) => state.title);

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { StateSource } from './state-holder';
+import type { StateSource } from './state-store';
 
 /**
  * Selects a slice of a state source; the component re-renders only when `equals`

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../audio/track';
 import { setConsoleTransport } from '../lib/log';
 import {
   BrowserMediaSessionService,
@@ -12,6 +11,7 @@ import {
   BaseAudioHandler,
   defaultPlaybackState,
   type MediaControl,
+  type MediaItem,
   type MediaSessionConfig,
   type PlaybackState,
 } from './media-session';
@@ -45,7 +45,12 @@ class FakePort implements MediaSessionPort {
   }
 }
 
-class TestHandler extends BaseAudioHandler {
+interface Track extends MediaItem {
+  readonly id: string;
+  readonly playable: boolean;
+}
+
+class TestHandler extends BaseAudioHandler<Track> {
   play = vi.fn(async () => {});
   pause = vi.fn(async () => {});
   seek = vi.fn(async (_position: number) => {});
@@ -218,6 +223,17 @@ describe('media actions', () => {
     const { handler, port } = await bound();
     port.act(action);
     expect(handler[method]).toHaveBeenCalledTimes(1);
+  });
+
+  it('withdraws the seek actions while a live stream plays, and offers them again for a track', async () => {
+    const { handler, port } = await bound();
+    const seekActions = () => ['seekto', 'seekforward', 'seekbackward'].filter((a) => port.handlers.has(a as never));
+    expect(seekActions()).toHaveLength(3);
+    handler.playbackState.next(state({ playing: true, controls, systemActions: new Set() }));
+    expect(seekActions()).toEqual([]);
+    expect(port.handlers.has('play')).toBe(true);
+    handler.playbackState.next(state({ playing: true, controls, systemActions: new Set(['seek']) }));
+    expect(seekActions()).toHaveLength(3);
   });
 
   it('seekto moves to the given second, and ignores a missing or broken time', async () => {

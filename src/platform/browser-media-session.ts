@@ -5,15 +5,15 @@
  * lock screen, headset and keyboard media keys) call the handler.
  */
 import { BehaviorSubject, Subscription, combineLatest } from 'rxjs';
-import type { Track } from '../audio/track';
 import { errorText, log } from '../lib/log';
 import { assetBundle, assetKey, isAssetAddress, type AssetBundle } from './asset-bundle';
 import type {
-  BaseAudioHandler,
   MediaAction,
+  MediaItem,
   MediaSessionConfig,
   MediaSessionService,
   PlaybackState,
+  SessionHandler,
 } from './media-session';
 
 /** What the host needs of the browser's media session; tests pass a fake. */
@@ -82,7 +82,7 @@ export function artworkAddress(uri: string | undefined, assets: Pick<AssetBundle
   return null;
 }
 
-export function metadataFor(track: Track | null, assets: Pick<AssetBundle, 'url'>): MediaMetadataInit | null {
+export function metadataFor(track: MediaItem | null, assets: Pick<AssetBundle, 'url'>): MediaMetadataInit | null {
   if (!track) return null;
   const art = artworkAddress(track.artUri, assets);
   return {
@@ -127,6 +127,25 @@ function sameMetadata(a: MediaMetadataInit | null, b: MediaMetadataInit | null):
   );
 }
 
+type ActionRun = (handler: SessionHandler, details: MediaSessionActionDetails) => Promise<unknown>;
+
+const actionRuns: Partial<Record<MediaSessionAction, ActionRun>> = {
+  play: (h) => h.play(),
+  pause: (h) => h.pause(),
+  stop: (h) => h.stop(),
+  previoustrack: (h) => h.skipToPrevious(),
+  nexttrack: (h) => h.skipToNext(),
+  seekforward: (h) => h.fastForward(),
+  seekbackward: (h) => h.rewind(),
+  seekto: async (h, details) => {
+    const seconds = details.seekTime;
+    if (typeof seconds === 'number' && Number.isFinite(seconds)) await h.seek(Math.max(0, seconds * 1000));
+  },
+};
+
+const transportActions: readonly MediaSessionAction[] = ['play', 'pause', 'stop', 'previoustrack', 'nexttrack'];
+const seekActions: readonly MediaSessionAction[] = ['seekforward', 'seekbackward', 'seekto'];
+
 export interface BrowserMediaSessionOptions {
   readonly assets?: Pick<AssetBundle, 'url'>;
   readonly now?: () => number;
@@ -138,10 +157,11 @@ export class BrowserMediaSessionService implements MediaSessionService {
   /** The controls table of the bound handler. */
   readonly notification = new BehaviorSubject<NotificationView>(emptyView);
 
-  private bound: BaseAudioHandler | null = null;
+  private bound: SessionHandler | null = null;
   private boundConfig: MediaSessionConfig | null = null;
   private binding = new Subscription();
   private actionsInstalled = false;
+  private seekOffered: boolean | null = null;
   private lastMetadata: MediaMetadataInit | null = null;
   private lastPlaybackState: MediaSessionPlaybackState | null = null;
   private readonly assets: Pick<AssetBundle, 'url'>;
@@ -156,7 +176,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
     this.now = options.now ?? Date.now;
   }
 
-  get handler(): BaseAudioHandler | null {
+  get handler(): SessionHandler | null {
     return this.bound;
   }
 
@@ -164,13 +184,13 @@ export class BrowserMediaSessionService implements MediaSessionService {
     return this.boundConfig;
   }
 
-  async init<H extends BaseAudioHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
+  async init<H extends SessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
     const handler = builder();
     this.bind(handler, config);
     return handler;
   }
 
-  private bind(handler: BaseAudioHandler, config: MediaSessionConfig): void {
+  private bind(handler: SessionHandler, config: MediaSessionConfig): void {
     // the previous handler no longer speaks for the session
     this.binding.unsubscribe();
     this.binding = new Subscription();
@@ -194,6 +214,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
             this.lastPlaybackState = playbackState;
             this.call('playback state', (port) => port.setPlaybackState(playbackState));
           }
+          if (state.processingState !== 'idle') this.offerSeeking(state.systemActions.has('seek'));
           const position = positionStateFor(state, duration ?? track?.duration, this.now());
           this.call('position', (port) => port.setPositionState(position));
           this.publishView(state, track, playbackState);
@@ -202,7 +223,7 @@ export class BrowserMediaSessionService implements MediaSessionService {
     );
   }
 
-  private publishView(state: PlaybackState, track: Track | null, playbackState: MediaSessionPlaybackState): void {
+  private publishView(state: PlaybackState, track: MediaItem | null, playbackState: MediaSessionPlaybackState): void {
     this.notification.next({
       title: track?.title ?? null,
       labels: state.controls.map((control) => control.label),
@@ -216,37 +237,36 @@ export class BrowserMediaSessionService implements MediaSessionService {
   private installActions(): void {
     if (this.actionsInstalled || !this.port) return;
     this.actionsInstalled = true;
-    const actions: [
-      MediaSessionAction,
-      (handler: BaseAudioHandler, details: MediaSessionActionDetails) => Promise<unknown>,
-    ][] = [
-      ['play', (h) => h.play()],
-      ['pause', (h) => h.pause()],
-      ['stop', (h) => h.stop()],
-      ['previoustrack', (h) => h.skipToPrevious()],
-      ['nexttrack', (h) => h.skipToNext()],
-      ['seekforward', (h) => h.fastForward()],
-      ['seekbackward', (h) => h.rewind()],
-      [
-        'seekto',
-        async (h, details) => {
-          const seconds = details.seekTime;
-          if (typeof seconds === 'number' && Number.isFinite(seconds)) await h.seek(Math.max(0, seconds * 1000));
-        },
-      ],
-    ];
-    for (const [action, run] of actions) {
-      // the latest bound handler answers, whenever the action comes
-      this.call(`action ${action}`, (port) =>
-        port.setActionHandler(action, (details) => {
-          const handler = this.bound;
-          if (!handler) return;
-          (async () => run(handler, details))().catch((error: unknown) =>
-            log.console(`Media action ${action} failed: ${errorText(error)}`),
-          );
-        }),
-      );
+    for (const action of transportActions) this.installAction(action);
+    this.offerSeeking(true);
+  }
+
+  /**
+   * Seek actions only where there is a timeline: the system would otherwise draw seek
+   * buttons for a live stream that do nothing. Idle states leave the offer as it is.
+   */
+  private offerSeeking(offered: boolean): void {
+    if (!this.port || offered === this.seekOffered) return;
+    this.seekOffered = offered;
+    for (const action of seekActions) {
+      if (offered) this.installAction(action);
+      else this.call(`action ${action}`, (port) => port.setActionHandler(action, null));
     }
+  }
+
+  private installAction(action: MediaSessionAction): void {
+    const run = actionRuns[action];
+    if (!run) return;
+    // the latest bound handler answers, whenever the action comes
+    this.call(`action ${action}`, (port) =>
+      port.setActionHandler(action, (details) => {
+        const handler = this.bound;
+        if (!handler) return;
+        (async () => run(handler, details))().catch((error: unknown) =>
+          log.console(`Media action ${action} failed: ${errorText(error)}`),
+        );
+      }),
+    );
   }
 
   private call(what: string, write: (port: MediaSessionPort) => void): void {

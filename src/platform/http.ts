@@ -24,6 +24,8 @@ export interface HttpRequestOptions {
   readonly signal?: AbortSignal;
   /** A longer body fails with `HttpClientError` instead of being held in memory. */
   readonly maxBodyBytes?: number;
+  /** 'omit' sends no cookies or other credentials, not even to the own origin. */
+  readonly credentials?: 'omit' | 'same-origin';
 }
 
 export interface HttpClient {
@@ -60,10 +62,6 @@ export class HttpSocketError extends HttpError {
 export class HttpClientError extends HttpError {
   override readonly name = 'HttpClientError';
   readonly kind = 'other';
-}
-
-export function isHttpError(error: unknown): error is HttpError {
-  return error instanceof HttpError;
 }
 
 // error codes of the runtime's socket layer, as found on a fetch failure's cause
@@ -123,6 +121,20 @@ export function classifyFetchFailure(error: unknown, url: string, timedOut: bool
 
 function documentBase(): string | undefined {
   return typeof document === 'undefined' ? undefined : document.baseURI;
+}
+
+/**
+ * True when the page may read `url` only if its server allows it (CORS): an http(s) address
+ * of another origin than the document's. False outside a browser, where nothing is refused.
+ */
+export function needsCorsPermission(url: string): boolean {
+  if (typeof document === 'undefined' || typeof location === 'undefined') return false;
+  try {
+    const address = new URL(url, document.baseURI);
+    return (address.protocol === 'http:' || address.protocol === 'https:') && address.origin !== location.origin;
+  } catch {
+    return false;
+  }
 }
 
 /** Resolves `url` against the document (in a browser) and admits only http and https. */
@@ -194,6 +206,7 @@ export class FetchHttpClient implements HttpClient {
         method: 'GET',
         headers: options.headers,
         signal: controller.signal,
+        ...(options.credentials ? { credentials: options.credentials } : {}),
       });
       const body = await readBody(response, options.maxBodyBytes, url);
       return { url: response.url || address.href, status: response.status, headers: response.headers, body };

@@ -3,9 +3,8 @@
  * current-item channels that keep their latest value, and a service that binds one
  * handler at a time to the system's media controls (notification, lock screen, media keys).
  */
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
-import type { Track } from '../audio/track';
-import type { ProcessingState } from './audio-engine';
+import { BehaviorSubject, filter, firstValueFrom, type Observable } from 'rxjs';
+import type { ProcessingState } from './audio/engine';
 
 export type MediaAction =
   | 'skipToPrevious'
@@ -66,13 +65,24 @@ export const defaultPlaybackState: PlaybackState = Object.freeze({
   captioningEnabled: false,
 });
 
+/** What the session shows of a queue entry; the app's own entries carry more. */
+export interface MediaItem {
+  readonly title: string;
+  readonly artist?: string;
+  readonly album?: string;
+  /** address of the entry's picture */
+  readonly artUri?: string;
+  /** ms */
+  readonly duration?: number;
+}
+
 export type CustomActionExtras = Readonly<Record<string, unknown>> | undefined;
 
 /** Base of every handler the session service drives. */
-export abstract class BaseAudioHandler {
+export abstract class BaseAudioHandler<T extends MediaItem = MediaItem> {
   readonly playbackState = new BehaviorSubject<PlaybackState>(defaultPlaybackState);
-  readonly queue = new BehaviorSubject<readonly Track[]>([]);
-  readonly mediaItem = new BehaviorSubject<Track | null>(null);
+  readonly queue = new BehaviorSubject<readonly T[]>([]);
+  readonly mediaItem = new BehaviorSubject<T | null>(null);
   /**
    * Length of the current item's media as the engine knows it (null while unknown, and
    * for live streams). The system controls show a position bar only with a length; when
@@ -91,7 +101,7 @@ export abstract class BaseAudioHandler {
   abstract setShuffleMode(mode: ShuffleMode): Promise<void>;
   abstract fastForward(): Promise<void>;
   abstract rewind(): Promise<void>;
-  abstract addQueueItem(track: Track): Promise<void>;
+  abstract addQueueItem(item: T): Promise<void>;
   abstract removeQueueItemAt(index: number): Promise<void>;
   abstract customAction(name: string, extras?: CustomActionExtras): Promise<unknown>;
 
@@ -121,7 +131,22 @@ export interface MediaSessionConfig {
   readonly androidBrowsableRootExtras: Readonly<Record<string, unknown>> | null;
 }
 
+/** What the session service reads and calls of the handler it binds. */
+export interface SessionHandler {
+  readonly playbackState: Observable<PlaybackState>;
+  readonly mediaItem: Observable<MediaItem | null>;
+  readonly mediaDuration: Observable<number | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(position: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
+}
+
 export interface MediaSessionService {
   /** Builds a handler and binds it to the system controls, replacing an earlier binding. */
-  init<H extends BaseAudioHandler>(builder: () => H, config: MediaSessionConfig): Promise<H>;
+  init<H extends SessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H>;
 }

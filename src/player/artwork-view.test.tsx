@@ -6,7 +6,7 @@ import { createPageTheme } from '../app/theme';
 import { track } from '../audio/testing';
 import type { TracksController } from '../audio/tracks';
 import { ActivePlayerStatus, initialTracksState, tracksStateEquals, type TracksState } from '../audio/tracks-state';
-import { StateHolder } from '../lib/state-holder';
+import { StateStore } from '../lib/state-store';
 import { opaqueTheme } from '../shell/testing/frame-test-kit';
 import { ArtworkView, artworkShown } from './artwork-view';
 
@@ -53,7 +53,7 @@ describe('ArtworkView', () => {
   });
 
   it('follows the status: spinner, then the picture, then nothing', async () => {
-    const holder = new StateHolder<TracksState>(
+    const holder = new StateStore<TracksState>(
       stateWith({ isActive: true, status: ActivePlayerStatus.imageLoading }),
       tracksStateEquals,
     );

@@ -6,15 +6,14 @@ import { memo, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
-import type { AudioHandlerHolder } from '../audio/holders';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { PlayerHandlerHolder } from '../audio/handler';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
 import { sameTrack } from '../audio/track';
 import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const controlIcons = {
@@ -61,7 +60,7 @@ export const RepeatButton = memo(function RepeatButton({ controller }: ControlPr
         <MaterialIcon
           codePoint={controlIcons.repeat}
           size={24}
-          color={on ? scheme.primary : withAlpha(scheme.onBackground, 0.7)}
+          color={on ? scheme.primary : alpha(scheme.onBackground, 0.7)}
         />
       </IconButton>
     </RenderProbe>
@@ -69,7 +68,7 @@ export const RepeatButton = memo(function RepeatButton({ controller }: ControlPr
 });
 
 interface SkipProps extends ControlProps {
-  readonly handlers: AudioHandlerHolder;
+  readonly handlerSlot: PlayerHandlerHolder;
 }
 
 function useSkipControl(controller: TracksController, canSkip: (state: TracksState) => boolean) {
@@ -106,7 +105,7 @@ function SkipButton({
         width: 48,
         height: 48,
         color: scheme.onBackground,
-        '&.Mui-disabled': { color: withAlpha(scheme.onBackground, 0.3) },
+        '&.Mui-disabled': { color: alpha(scheme.onBackground, 0.3) },
       }}
     >
       <MaterialIcon codePoint={codePoint} size={26} mirrorInRtl />
@@ -114,7 +113,7 @@ function SkipButton({
   );
 }
 
-export const PreviousButton = memo(function PreviousButton({ controller, handlers }: SkipProps) {
+export const PreviousButton = memo(function PreviousButton({ controller, handlerSlot }: SkipProps) {
   const enabled = useSkipControl(controller, canSkipPrevious);
   return (
     <RenderProbe id="previous">
@@ -122,13 +121,13 @@ export const PreviousButton = memo(function PreviousButton({ controller, handler
         label="Previous"
         codePoint={controlIcons.previous}
         enabled={enabled}
-        onClick={() => void handlers.current?.skipToPrevious()}
+        onClick={() => void handlerSlot.current?.skipToPrevious()}
       />
     </RenderProbe>
   );
 });
 
-export const NextButton = memo(function NextButton({ controller, handlers }: SkipProps) {
+export const NextButton = memo(function NextButton({ controller, handlerSlot }: SkipProps) {
   const enabled = useSkipControl(controller, canSkipNext);
   return (
     <RenderProbe id="next">
@@ -136,7 +135,7 @@ export const NextButton = memo(function NextButton({ controller, handlers }: Ski
         label="Next"
         codePoint={controlIcons.next}
         enabled={enabled}
-        onClick={() => void handlers.current?.skipToNext()}
+        onClick={() => void handlerSlot.current?.skipToNext()}
       />
     </RenderProbe>
   );

@@ -4,8 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import { withAlpha } from './tint';
+import { alpha, useTheme } from '@mui/material/styles';
 
 const itemHeight = 40;
 const visibleItems = 5;
@@ -126,7 +125,7 @@ function Wheel({ label, unit, count, value, onChange }: WheelProps) {
                 scrollSnapAlign: 'center',
                 cursor: 'pointer',
                 fontVariantNumeric: 'tabular-nums',
-                color: index === value ? scheme.onSurface : withAlpha(scheme.onSurface, 0.45),
+                color: index === value ? scheme.onSurface : alpha(scheme.onSurface, 0.45),
               }}
             >
               {index}
@@ -143,15 +142,15 @@ function Wheel({ label, unit, count, value, onChange }: WheelProps) {
           top: itemHeight * Math.floor(visibleItems / 2),
           height: itemHeight,
           pointerEvents: 'none',
-          borderTop: `1px solid ${withAlpha(scheme.onSurface, 0.2)}`,
-          borderBottom: `1px solid ${withAlpha(scheme.onSurface, 0.2)}`,
+          borderTop: `1px solid ${alpha(scheme.onSurface, 0.2)}`,
+          borderBottom: `1px solid ${alpha(scheme.onSurface, 0.2)}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
           pr: '4px',
         }}
       >
-        <Box component="span" sx={{ ...textTheme.bodySmall, color: withAlpha(scheme.onSurface, 0.7) }}>
+        <Box component="span" sx={{ ...textTheme.bodySmall, color: alpha(scheme.onSurface, 0.7) }}>
           {unit}
         </Box>
       </Box>

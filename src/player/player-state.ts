@@ -1,13 +1,13 @@
 /**
- * How the parts of the player screen read the controller's state. The position moves five
- * times a second and only the seek bar shows it, so every other part listens to a view of
- * the state that stays quiet while nothing but the position changes: a tick costs one
+ * How the parts of the player screen read the controller's state. The position moves once
+ * a second and only the seek bar shows it, so every other part listens to a view of the
+ * state that stays quiet while nothing but the position changes: a tick costs one
  * comparison instead of a selector run per part.
  */
 import { Observable, distinctUntilChanged, share } from 'rxjs';
 import type { TracksController } from '../audio/tracks';
 import { tracksStateEquals, type TracksState } from '../audio/tracks-state';
-import type { StateSource } from '../lib/state-holder';
+import type { StateSource } from '../lib/state-store';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { useSelector } from '../lib/use-selector';
 

@@ -1,8 +1,8 @@
 /**
  * The audio-player screen: the playlist's load state, the picture area with the track
  * list over it, the title lines, the seek bar and the controls. The screen owns one tracks
- * controller; every part selects the fields it shows, so a position tick re-renders the
- * seek bar alone.
+ * controller; every part selects the fields it shows, and a position tick renders nothing:
+ * the seek bar paints it into its own nodes.
  */
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -11,7 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { AudioPlayerActivity, PlaylistSource } from '../app/config';
 import type { ActivePlayerHolder } from '../audio/holders';
 import { TracksController } from '../audio/tracks';
@@ -25,7 +25,6 @@ import { MaterialIcon } from '../shell/icon';
 import { AnimationController } from './animation';
 import { ArtworkView } from './artwork-view';
 import { NextButton, PlayPauseButton, PreviousButton, RepeatButton } from './controls';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 import { SeekBar } from './seek-bar';
 import { usePlayerServices, type PlayerServices } from './services';
@@ -158,7 +157,7 @@ function LoadFailurePanel({
           <Box
             component="p"
             id={messageId}
-            sx={{ ...textTheme.bodyMedium, color: withAlpha(scheme.onSurface, 0.8), m: '16px 0 0' }}
+            sx={{ ...textTheme.bodyMedium, color: alpha(scheme.onSurface, 0.8), m: '16px 0 0' }}
           >
             {error.message}
           </Box>
@@ -191,7 +190,7 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
             aria-hidden
             sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <MaterialIcon codePoint={placeholderIcon} size={100} color={withAlpha(scheme.onBackground, 0.54)} />
+            <MaterialIcon codePoint={placeholderIcon} size={100} color={alpha(scheme.onBackground, 0.54)} />
           </Box>
         </RenderProbe>
         <Box
@@ -209,9 +208,9 @@ function PlayerLayout({ controller, activity, services, reveal }: BodyProps) {
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '20px', py: '4px' }}
       >
         <RepeatButton controller={controller} />
-        <PreviousButton controller={controller} handlers={services.handlerHolder} />
+        <PreviousButton controller={controller} handlerSlot={services.handlerHolder} />
         <PlayPauseButton controller={controller} route={activity.route} />
-        <NextButton controller={controller} handlers={services.handlerHolder} />
+        <NextButton controller={controller} handlerSlot={services.handlerHolder} />
         <TrackListToggle animation={reveal} panelId={panelId} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', pt: '4px', pb: '16px' }}>

@@ -17,13 +17,12 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
-import { styled, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
 import { shallowEqual, useSelector } from '../lib/use-selector';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { formatClock } from './format';
-import { withAlpha } from './tint';
 import { ForegroundSource } from './player-state';
 import { RenderProbe } from './render-probe';
 
@@ -247,7 +246,7 @@ function useSeekStyles(disabled: boolean) {
   const { colorScheme: scheme, textTheme } = theme.look;
   const rtl = theme.direction === 'rtl';
   return useMemo(() => {
-    const line = disabled ? withAlpha(scheme.onBackground, 0.5) : scheme.primary;
+    const line = disabled ? alpha(scheme.onBackground, 0.5) : scheme.primary;
     const bar: CSSProperties = {
       position: 'absolute',
       left: 0,
@@ -269,7 +268,7 @@ function useSeekStyles(disabled: boolean) {
       backgroundColor: line,
       outline: 'none',
       transition: 'width 120ms, height 120ms, margin 120ms',
-      ['--seek-focus' as string]: withAlpha(scheme.primary, 0.24),
+      ['--seek-focus' as string]: alpha(scheme.primary, 0.24),
     };
     const thumbDragged: CSSProperties = {
       ...thumb,
@@ -277,7 +276,7 @@ function useSeekStyles(disabled: boolean) {
       height: 20,
       marginTop: -10,
       [rtl ? 'right' : 'left']: -10,
-      boxShadow: `0 0 0 10px ${withAlpha(scheme.primary, 0.2)}`,
+      boxShadow: `0 0 0 10px ${alpha(scheme.primary, 0.2)}`,
     };
     return {
       box: { padding: '4px 0 0', contain: 'layout paint', willChange: 'transform' } satisfies CSSProperties,
@@ -289,7 +288,7 @@ function useSeekStyles(disabled: boolean) {
         cursor: disabled ? 'default' : 'pointer',
         WebkitTapHighlightColor: 'transparent',
       } satisfies CSSProperties,
-      rail: { ...bar, backgroundColor: withAlpha(scheme.onBackground, 0.3) } satisfies CSSProperties,
+      rail: { ...bar, backgroundColor: alpha(scheme.onBackground, 0.3) } satisfies CSSProperties,
       fillClip: { ...bar, overflow: 'hidden' } satisfies CSSProperties,
       fill: { position: 'absolute', inset: 0, backgroundColor: line } satisfies CSSProperties,
       thumbRail: { position: 'absolute', inset: 0, pointerEvents: 'none' } satisfies CSSProperties,

@@ -6,16 +6,16 @@
  */
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../app/config';
-import { audioSessionConfig } from '../audio/handler';
-import { audioHandlerHolder, type AudioHandlerHolder } from '../audio/holders';
+import { audioHandlerHolder, audioSessionConfig, type PlayerHandlerHolder } from '../audio/handler';
 import type { TracksControllerServices } from '../audio/tracks';
 import { BrowserMediaSessionService } from '../platform/browser-media-session';
-import { createHtmlAudioEngine } from '../platform/html-audio-engine';
+import { createHtmlAudioEngine } from '../platform/audio/browser-engine';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { orientationLock, type OrientationLock } from '../platform/orientation';
+import { browserArtworkServices } from './embedded-picture';
 
 export interface PlayerServices extends TracksControllerServices {
-  readonly handlerHolder: AudioHandlerHolder;
+  readonly handlerHolder: PlayerHandlerHolder;
   readonly orientation: OrientationLock;
   /** Whether the app is in front: the seek bar does not redraw behind a dark screen. */
   readonly lifecycle: AppLifecycle;
@@ -38,6 +38,7 @@ export function browserPlayerServices(config: AppConfig): PlayerServices {
       handlerHolder: audioHandlerHolder(),
       orientation: orientationLock(),
       lifecycle: appLifecycle(),
+      artwork: browserArtworkServices,
     });
     byConfig.set(config, services);
   }

@@ -6,14 +6,13 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
 import { useOverlay } from '../shell/use-overlay';
 import { DurationPicker } from './duration-picker';
 import { formatSleepRemaining } from './format';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const sleepIcons = { idle: 0xe42f, counting: 0xe139 } as const;
@@ -73,7 +72,7 @@ export const SleepTimerButton = memo(function SleepTimerButton({
   };
 
   const label = counting ? formatSleepRemaining(shownRemaining) : sleepTimerLabel;
-  const line = withAlpha(scheme.onBackground, 0.5);
+  const line = alpha(scheme.onBackground, 0.5);
 
   return (
     <RenderProbe id="sleep-timer">
@@ -92,10 +91,10 @@ export const SleepTimerButton = memo(function SleepTimerButton({
           px: '12px',
           minHeight: 36,
           fontVariantNumeric: 'tabular-nums',
-          '&:hover': { border: `0.3px solid ${line}`, backgroundColor: withAlpha(scheme.onBackground, 0.06) },
+          '&:hover': { border: `0.3px solid ${line}`, backgroundColor: alpha(scheme.onBackground, 0.06) },
           '&.Mui-disabled': {
-            color: withAlpha(scheme.onBackground, 0.38),
-            border: `0.3px solid ${withAlpha(scheme.onBackground, 0.2)}`,
+            color: alpha(scheme.onBackground, 0.38),
+            border: `0.3px solid ${alpha(scheme.onBackground, 0.2)}`,
           },
         }}
       >
@@ -129,7 +128,7 @@ export const SleepTimerButton = memo(function SleepTimerButton({
             width: 32,
             height: 4,
             borderRadius: 2,
-            backgroundColor: withAlpha(scheme.onSurface, 0.3),
+            backgroundColor: alpha(scheme.onSurface, 0.3),
           }}
         />
         <Box

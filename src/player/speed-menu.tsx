@@ -7,13 +7,12 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { useOverlay } from '../shell/use-overlay';
 import { speedChoices, speedLabel } from './format';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const speedTooltip = 'Change playback speed';
@@ -78,7 +77,7 @@ export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({
               minHeight: 48,
               color: scheme.onSurface,
               '&.Mui-selected, &.Mui-selected:hover': {
-                backgroundColor: withAlpha(scheme.primary, 0.16),
+                backgroundColor: alpha(scheme.primary, 0.16),
                 color: scheme.primary,
               },
             }}

@@ -211,5 +211,6 @@ describe('long lists', () => {
     }
     expect(page.getByRole('heading', { name: 'Track 20' })).toBeTruthy();
     expect(scroller.scrollTop).toBe(initialListOffset);
-  });
+    // twenty track changes through the whole screen take a few seconds in the DOM emulation
+  }, 20_000);
 });

@@ -7,7 +7,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type K
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { TracksController } from '../audio/tracks';
 import type { TracksState } from '../audio/tracks-state';
@@ -16,16 +16,12 @@ import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
 import { fastOutSlowIn, type AnimationController } from './animation';
-import { withAlpha } from './tint';
 import { RenderProbe } from './render-probe';
 
 export const listIcon = 0xe2b8;
 /** The list starts this far down, so the first row is just out of view on a long list. */
 export const initialListOffset = 56;
 export const rowHeight = 56;
-
-/** Every row is one height: sized once from this, never measured. */
-const fixedRowHeight = () => rowHeight;
 
 // plain styles: rows come and go on every scrolled frame, with no style rules to build for them
 const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight } as const;
@@ -37,6 +33,8 @@ export function entryLabel(track: Track): string {
 }
 
 /** The entries and the marked row: the queue on the active screen, the playlist otherwise. */
+const estimateSize = () => rowHeight;
+
 export function listEntries(state: TracksState): { entries: readonly Track[]; marked: number; isActive: boolean } {
   return state.isActive
     ? { entries: state.queue, marked: state.currentIndex, isActive: true }
@@ -77,7 +75,7 @@ export const TrackListToggle = memo(function TrackListToggle({
             display: 'inline-flex',
             p: '3px',
             borderRadius: '3px',
-            backgroundColor: highlighted ? withAlpha(scheme.onBackground, 0.25) : 'transparent',
+            backgroundColor: highlighted ? alpha(scheme.onBackground, 0.25) : 'transparent',
           }}
         >
           <MaterialIcon codePoint={listIcon} size={22} />
@@ -120,7 +118,7 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
   const virtualizer = useVirtualizer({
     count: entries.length,
     getScrollElement,
-    estimateSize: fixedRowHeight,
+    estimateSize,
     overscan: 6,
     initialOffset: initialListOffset,
     // rows are keyed by position (the default): a key per entry would be built for every entry
@@ -182,7 +180,7 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
   };
 
   const items = virtualizer.getVirtualItems();
-  const divider = withAlpha(scheme.onBackground, 1);
+  const divider = alpha(scheme.onBackground, 1);
 
   return (
     <RenderProbe id="track-list">

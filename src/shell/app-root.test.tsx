@@ -3,6 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { Activity, AppConfig } from '../app/config';
 import { createSonariaConfig } from '../generated/sonaria';
+import { initialNoticeStatus, type NoticeStatus } from '../app/notice-status';
+import { StateStore } from '../lib/state-store';
+import { RatePromptController } from '../notices/rate-prompt';
+import { MemoryPreferences } from '../notices/testing/memory-preferences';
 import { AppRoot } from './app-root';
 import { NavigationService } from './navigation';
 import { MemoryHistory } from './testing/memory-history';
@@ -25,9 +29,20 @@ function start(options: { fragment?: string; locales?: readonly string[]; config
       preferredLocales={options.locales ?? ['en-US']}
       breadcrumbObserver={{}}
       onMounted={onMounted}
+      notices={answeredNotices()}
     />,
   );
   return { onMounted, history };
+}
+
+/** Both first-start notices answered, and a rate prompt of this root's own. */
+function answeredNotices() {
+  const status = new StateStore<NoticeStatus>(initialNoticeStatus);
+  return {
+    preferences: new MemoryPreferences({ licenseAgreementAccepted: true, launchNoticeShown: true }),
+    status,
+    ratePrompt: new RatePromptController(status),
+  };
 }
 
 afterEach(() => {

@@ -7,18 +7,24 @@ import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } fro
 import { CacheProvider } from '@emotion/react';
 import type { EmotionCache } from '@emotion/cache';
 import { ThemeProvider } from '@mui/material/styles';
-import type { AppConfig } from '../app/config';
+import { storeDetailsUrl, type AppConfig } from '../app/config';
+import { noticeStatus, type NoticeStatus } from '../app/notice-status';
+import type { StateStore } from '../lib/state-store';
 import { createAppTheme, withDirection } from '../app/theme';
 import { ActivePlayerObserver, activePlayerHolder, type ActivePlayerHolder } from '../audio/holders';
+import { NoticeController } from '../notices/notice-controller';
 import { NoticeGate } from '../notices/notice-gate';
-import { startRatePrompt } from '../notices/rate-prompt';
+import { ratePromptController, startRatePrompt, type RatePromptController } from '../notices/rate-prompt';
+import { appExit, type AppExit } from '../platform/app-exit';
 import { sessionHistory, type SessionHistory } from '../platform/history';
+import { preferenceStore, type PreferenceStore } from '../platform/preferences';
+import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { preferredLocales } from '../platform/locales';
 import { captureException, NavigationBreadcrumbObserver } from '../telemetry/crash-reports';
 import { ActivePlayerHolderContext } from './active-player-context';
-import { AppConfigContext } from './context';
+import { AppConfigContext, usePage, usePageStack } from './context';
 import { GuardObserver } from './guard-observer';
-import { getNavigationService, NavigationServiceContext, type NavigationService } from './navigation';
+import { NavigationServiceContext, type NavigationService } from './navigation';
 import { PageStack } from './page-stack';
 import type { PageStackObserver } from '../app/navigation-contract';
 import { buildRouteTable } from './routes';
@@ -31,10 +37,20 @@ export interface AppRootProps {
   /** The platform's preferred locales; read from the browser when absent. */
   readonly preferredLocales?: readonly string[];
   readonly history?: SessionHistory;
-  readonly navigation?: NavigationService;
+  readonly navigation: NavigationService;
   readonly activePlayer?: ActivePlayerHolder;
   /** Observers of the crash reporter; by default its navigation-breadcrumb observer. */
   readonly breadcrumbObserver?: PageStackObserver;
+  /** What the notices and the rate prompt use; the app's own by default. */
+  readonly notices?: Partial<NoticeServices>;
+}
+
+export interface NoticeServices {
+  readonly preferences: PreferenceStore;
+  readonly appExit: AppExit;
+  readonly urlLauncher: UrlLauncher;
+  readonly ratePrompt: RatePromptController;
+  readonly status: StateStore<NoticeStatus>;
 }
 
 interface RootSetup {
@@ -46,14 +62,23 @@ interface RootSetup {
   readonly navigation: NavigationService;
   readonly activePlayer: ActivePlayerHolder;
   readonly history: SessionHistory;
+  readonly notices: NoticeServices;
+  readonly noticeController: NoticeController;
 }
 
 function setUp(props: AppRootProps): RootSetup {
   const { config } = props;
-  const navigation = props.navigation ?? getNavigationService();
+  const { navigation } = props;
   const activePlayer = props.activePlayer ?? activePlayerHolder();
   const locales = supportedLocales(props.preferredLocales ?? preferredLocales.preferred());
   const rtl = isRightToLeft(locales);
+  const notices: NoticeServices = {
+    preferences: props.notices?.preferences ?? preferenceStore(),
+    appExit: props.notices?.appExit ?? appExit(),
+    urlLauncher: props.notices?.urlLauncher ?? urlLauncher(),
+    ratePrompt: props.notices?.ratePrompt ?? ratePromptController(),
+    status: props.notices?.status ?? noticeStatus(),
+  };
   return {
     routes: buildRouteTable(config.activities),
     observers: [
@@ -67,6 +92,15 @@ function setUp(props: AppRootProps): RootSetup {
     navigation,
     activePlayer,
     history: props.history ?? sessionHistory(),
+    notices,
+    noticeController: new NoticeController({
+      launchNotice: config.launchNotice,
+      licenseAgreement: config.licenseAgreement,
+      preferences: notices.preferences,
+      appExit: notices.appExit,
+      status: notices.status,
+      onError: reportError,
+    }),
   };
 }
 
@@ -99,18 +133,25 @@ function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly sty
   const { config, onMounted, setup, styleCache } = props;
 
   useEffect(() => {
-    startRatePrompt(config.ratePrompt);
+    setup.noticeController.start();
+    const { preferences, urlLauncher, ratePrompt } = setup.notices;
+    startRatePrompt(config.ratePrompt, {
+      storeListing: storeDetailsUrl(config, config.ratePrompt.storeId),
+      controller: ratePrompt,
+      preferences,
+      urlLauncher,
+    });
     onMounted?.();
     // once per process: the root is mounted once, with one configuration and callback
-  }, [config.ratePrompt, onMounted]);
+  }, [config, onMounted, setup]);
 
   const wrapPage = useCallback(
     (page: ReactNode) => (
-      <NoticeGate launchNotice={config.launchNotice} licenseAgreement={config.licenseAgreement}>
+      <GatedPage setup={setup} appName={config.appName}>
         {page}
-      </NoticeGate>
+      </GatedPage>
     ),
-    [config.launchNotice, config.licenseAgreement],
+    [config.appName, setup],
   );
 
   const tree = (
@@ -132,6 +173,32 @@ function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly sty
     </ThemeProvider>
   );
   return styleCache ? <CacheProvider value={styleCache}>{tree}</CacheProvider> : tree;
+}
+
+/** The notice gate of one page, over that page's place in the stack. */
+function GatedPage({ setup, appName, children }: { setup: RootSetup; appName: string; children: ReactNode }) {
+  const pageStack = usePageStack();
+  const page = usePage();
+  const launcher = setup.notices.urlLauncher;
+  const onLinkTap = useCallback(
+    (href: string) => {
+      // the launcher refuses anything but web and mail addresses
+      void launcher.launch(href).catch(reportError);
+    },
+    [launcher],
+  );
+  return (
+    <NoticeGate
+      controller={setup.noticeController}
+      ratePrompt={setup.notices.ratePrompt}
+      pageStack={pageStack}
+      page={page}
+      appName={appName}
+      onLinkTap={onLinkTap}
+    >
+      {children}
+    </NoticeGate>
+  );
 }
 
 function reportError(error: unknown): void {

@@ -6,9 +6,9 @@
 import { createContext, useContext } from 'react';
 import type { Activity } from '../app/config';
 import type { HintData } from '../platform/crash-reporting';
-import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
-import { navigationEvent, navigationParameters, recordEvent } from '../telemetry/analytics';
-import { captureException, navigationFailureHint } from '../telemetry/crash-reports';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { navigationEvent, navigationParameters } from '../telemetry/analytics';
+import { navigationFailureHint } from '../telemetry/crash-reports';
 import type { NavigationGuard, PageStackApi } from '../app/navigation-contract';
 
 export interface NavigationDependencies {
@@ -16,12 +16,6 @@ export interface NavigationDependencies {
   readonly captureException: (error: unknown, hintData: HintData) => void;
   readonly urlLauncher: () => UrlLauncher;
 }
-
-const defaultDependencies: NavigationDependencies = {
-  recordEvent: (name, parameters) => recordEvent(name, parameters),
-  captureException: (error, hintData) => captureException(error, hintData),
-  urlLauncher,
-};
 
 export class GuardListChangedError extends Error {
   override name = 'GuardListChangedError';
@@ -34,7 +28,7 @@ export class NavigationService {
   /** Consulted in this order; only ever appended to. */
   readonly guards: NavigationGuard[] = [];
 
-  constructor(private readonly deps: NavigationDependencies = defaultDependencies) {}
+  constructor(private readonly deps: NavigationDependencies) {}
 
   async navigate(activity: Activity, onDone: () => void): Promise<void> {
     let proceeded = false;
@@ -96,16 +90,11 @@ function sameList(walked: readonly NavigationGuard[], now: readonly NavigationGu
   return walked.length === now.length && walked.every((guard, i) => guard === now[i]);
 }
 
-let shared: NavigationService | undefined;
-
-/** The process's navigation service, created on first use. */
-export function getNavigationService(): NavigationService {
-  return (shared ??= new NavigationService());
-}
-
-/** Lets a subtree (a test, say) use a service of its own. */
+/** The app root provides the process's service; a test may provide one of its own. */
 export const NavigationServiceContext = createContext<NavigationService | null>(null);
 
 export function useNavigationService(): NavigationService {
-  return useContext(NavigationServiceContext) ?? getNavigationService();
+  const service = useContext(NavigationServiceContext);
+  if (service === null) throw new Error('useNavigationService is used outside the app root');
+  return service;
 }

@@ -7,6 +7,7 @@
  * The stack itself changes at once; history writes made while our own back is on its way
  * wait for it, so the two never cross.
  */
+import { caught } from '../lib/caught';
 import type { ReactNode } from 'react';
 import type { Activity } from '../app/config';
 import type { SessionHistory } from '../platform/history';
@@ -282,11 +283,7 @@ export class PageStackController implements PageStackApi {
   }
 
   private safely(call: () => void): void {
-    try {
-      call();
-    } catch (error) {
-      this.options.onObserverError?.(error);
-    }
+    void caught(call, (error) => this.options.onObserverError?.(error));
   }
 }
 

@@ -3,6 +3,7 @@
  * and never wait. Nothing here can fail the action it reports.
  */
 import { typeName, type Activity, type AppConfig } from '../app/config';
+import { caught } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import { analyticsSdk, AnalyticsStatus, type AnalyticsSdk, type EventParameters } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics, type CloudAnalyticsSink } from '../platform/cloud-analytics';
@@ -53,12 +54,9 @@ export function configureAnalytics(config: AppConfig, sdk: AnalyticsSdk = analyt
   );
 }
 
+// a failing SDK call is not reported
 function fire(call: () => Promise<unknown>): void {
-  try {
-    void call().catch(() => undefined);
-  } catch {
-    // a failing SDK call is not reported
-  }
+  void caught(call, () => undefined);
 }
 
 /** The cloud back-end's sink on the guard list: never intercepts, records none of our events. */

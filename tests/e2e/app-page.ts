@@ -2,10 +2,14 @@
  * The built app opened in a phone-sized page of its own, with its uncaught errors and its
  * analytics watched from the first request.
  */
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { newPhoneContext, trackPageErrors } from './browser';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext, trackPageErrors, type PhoneContextOptions } from './browser';
 import { watchAnalytics } from './received';
+
+const resultsDir = join(import.meta.dirname, '..', '..', 'test-results');
 
 export interface OpenedPage {
   readonly context: BrowserContext;
@@ -14,7 +18,7 @@ export interface OpenedPage {
   readonly analytics: ReturnType<typeof watchAnalytics>;
 }
 
-export interface OpenPageOptions extends BrowserContextOptions {
+export interface OpenPageOptions extends PhoneContextOptions {
   /** Runs before the app opens: routes, init scripts, listeners. */
   readonly prepare?: (page: Page) => Promise<void> | void;
 }
@@ -41,17 +45,39 @@ export async function openPage(
   }
 }
 
-/** Opens with `open`, runs `run`, expects no uncaught errors and closes the context whatever happens. */
+/**
+ * Opens with `open`, runs `run`, expects no uncaught errors and closes the context whatever
+ * happens. A failing run leaves a trace and a screenshot under test-results/, so a red CI
+ * run can be read afterwards (`npx playwright-core show-trace <file>`).
+ */
 export async function withPage<T extends OpenedPage>(
   open: () => Promise<T>,
   run: (opened: T) => Promise<void>,
 ): Promise<void> {
   const opened = await open();
+  await opened.context.tracing.start({ screenshots: true, snapshots: true });
+  let failed = true;
   try {
     await run(opened);
     expect(opened.errors).toEqual([]);
+    failed = false;
   } finally {
+    if (failed) await keepEvidence(opened);
+    else await opened.context.tracing.stop();
     await opened.context.close();
+  }
+}
+
+async function keepEvidence(opened: OpenedPage): Promise<void> {
+  const name = (expect.getState().currentTestName ?? 'unnamed').replace(/[^\w.-]+/g, '-').slice(0, 120);
+  const dir = join(resultsDir, name);
+  try {
+    await mkdir(dir, { recursive: true });
+    await opened.page.screenshot({ path: join(dir, 'failure.png') }).catch(() => undefined);
+    await opened.context.tracing.stop({ path: join(dir, 'trace.zip') });
+    console.error(`Evidence of the failure kept in ${dir}`);
+  } catch (error) {
+    console.error(`Could not keep the evidence of a failure: ${String(error)}`);
   }
 }
 

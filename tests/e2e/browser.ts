@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { overrideKey, type TestAdSettings } from '../../src/platform/ads-sdk-settings';
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -43,19 +44,60 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const phone = { width: 360, height: 760 } as const;
 
+export type TestAds = Partial<TestAdSettings>;
+
+/** Test ads that never fill, at once: pages look and move as without ads. */
+export const noTestAds: TestAds = { fill: 0, loadLatencyMs: 0 };
+
+export interface PhoneContextOptions extends BrowserContextOptions {
+  /** How the app's test-ad SDK behaves; by default it serves nothing. */
+  readonly testAds?: TestAds;
+  /**
+   * Start as a first start does, with the licence agreement and the launch notice still to
+   * answer. By default both count as answered, so tests of other screens see no dialog.
+   */
+  readonly firstStart?: boolean;
+}
+
+/** Preference-store entries of both first-start notices answered. */
+export const answeredNotices: Readonly<Record<string, string>> = {
+  'sonaria.licenseAgreementAccepted': 'true',
+  'sonaria.launchNoticeShown': 'true',
+};
+
 /**
  * A phone-sized context in which nothing leaves the machine: requests to outside hosts
  * (ad control, bar images, the terms site) fail at once unless a test routes them itself.
  */
-export async function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}): Promise<BrowserContext> {
+  const { testAds = noTestAds, firstStart = false, ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    ...options,
+    ...contextOptions,
   });
+  await context.addInitScript(
+    ([key, value]) => {
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no ads either
+      }
+    },
+    [overrideKey, JSON.stringify(testAds)] as const,
+  );
+  if (!firstStart) {
+    await context.addInitScript((entries) => {
+      try {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      } catch {
+        // pages without storage (about:blank) have no notices either
+      }
+    }, answeredNotices);
+  }
   // routes registered later run first, so a test's own routes still answer
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   return context;

@@ -67,10 +67,34 @@ describe('HLS in the audio engine', () => {
     expect(Math.abs((duration ?? 0) - fixture.duration)).toBeLessThan(1_500);
   });
 
-  it('plays where the browser claims HLS, falling back to the library when its own player fails', async () => {
+  it('plays with the library where the browser also claims HLS of its own, as it has Media Source Extensions', async () => {
     const { duration } = await playHls(false);
     expect(Math.abs((duration ?? 0) - fixture.duration)).toBeLessThan(1_500);
   });
+
+  it('plays a live stream asking for its playlist about once a segment, not in a loop', async () => {
+    harness = await openHarness(browser, baseUrl);
+    const { page } = harness;
+    const i = await page.evaluate(async (url) => {
+      const h = window.harness;
+      const n = h.createEngine();
+      await h.engines[n].setSources(h.sources([[url, 'Live HLS']]), 0);
+      await h.engines[n].play();
+      return n;
+    }, fixture.liveUrl);
+    await page.waitForFunction((n) => window.harness.elements[n].currentTime > 0.5, i, { timeout: 15_000 });
+    const before = fixture.requests.filter((path) => path === '/hls/live.m3u8').length;
+    await page.waitForTimeout(12_000);
+    const during = fixture.requests.filter((path) => path === '/hls/live.m3u8').length - before;
+    const state = await page.evaluate((n) => {
+      const engine = window.harness.engines[n];
+      return { duration: engine.duration, playing: engine.playing, paused: window.harness.elements[n].paused };
+    }, i);
+    expect(state).toEqual({ duration: null, playing: true, paused: false });
+    // segments of 6 s: a player refreshes the playlist every few seconds
+    expect(during).toBeGreaterThanOrEqual(1);
+    expect(during).toBeLessThanOrEqual(8);
+  }, 45_000);
 
   it('does not fetch the library for other sources', async () => {
     const { chunks } = await playSource(`${baseUrl}/demo/media/forest-rain.mp3`, false);

@@ -144,29 +144,27 @@ describe('the audio engine in Chromium', () => {
     await timeAdvances(i, 0.3);
   });
 
-  it('a stream that closes mid-play becomes an error value, and the engine stays usable', async () => {
+  it('a stream that closes mid-play is connected again on the same entry, with no error', async () => {
     const page = await open();
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/demo/live/drops.mp3')) requests.push(request.url());
+    });
     const { i, error } = await engineWith([`${baseUrl}/demo/live/drops.mp3?after=4000`, forest]);
     expect(error).toBeNull();
     await page.evaluate((n) => window.harness.engines[n].play(), i);
     await timeAdvances(i, 0.3);
-    // the connection breaks; the element waits for data that never comes
-    await page.waitForFunction((n) => window.harness.records[n].errors.length > 0, i, { timeout: 30_000 });
+    const first = requests.length;
+    // the connection breaks: the engine waits for the element, then loads the station again
+    await expect.poll(() => requests.length, { timeout: 50_000, interval: 500 }).toBeGreaterThan(first);
+    const held = await page.evaluate((n) => window.harness.elements[n].currentTime, i);
+    await timeAdvances(i, held + 0.3, 20_000);
     const after = await page.evaluate((n) => {
       const engine = window.harness.engines[n];
-      return {
-        errors: window.harness.records[n].errors.map((e) => [e.code, e.index]),
-        processing: engine.processingState,
-        playing: engine.playing,
-        paused: window.harness.elements[n].paused,
-      };
+      return { errors: window.harness.records[n].errors, index: engine.currentIndex, playing: engine.playing };
     }, i);
-    expect(after).toEqual({ errors: [['network', 0]], processing: 'idle', playing: false, paused: true });
-
-    await page.evaluate((n) => window.harness.engines[n].seek(0, 1), i);
-    await page.evaluate((n) => window.harness.engines[n].play(), i);
-    await timeAdvances(i, 0.3);
-  }, 60_000);
+    expect(after).toEqual({ errors: [], index: 0, playing: true });
+  }, 90_000);
 
   it('never hands a javascript: address to an element', async () => {
     const page = await open();

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { createDemoServer } from '../../server/app';
+import { noticesAppPrefix } from './notices-app-setup';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,7 +16,10 @@ export default async function setup(project: TestProject) {
   const root = join(import.meta.dirname, '..', '..');
   const { server } = createDemoServer({
     distDir: join(root, 'dist'),
-    mounts: [{ prefix: '/__harness/', dir: join(root, '.cache', 'harness') }],
+    mounts: [
+      { prefix: '/__harness/', dir: join(root, '.cache', 'harness') },
+      { prefix: noticesAppPrefix, dir: join(root, '.cache', 'notices-app') },
+    ],
     quiet: true,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

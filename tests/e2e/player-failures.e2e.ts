@@ -73,18 +73,24 @@ describe('a station that fails', () => {
     });
   });
 
-  it('closing mid-stream shows "Track Error" and the app plays the next choice', async () => {
+  it('closing mid-stream is a failure of the network: the same station is connected again and stays', async () => {
     await withPlaylist('/demo/playlists/dropping-station.m3u', async ({ page, player }) => {
+      const connects: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/demo/live/drops.mp3')) connects.push(request.url());
+      });
       await expect.poll(() => trackTitle(player).textContent()).toBe('Dropping Station');
       await control(player, 'Play').click();
       expect((await waitForOneSounding(page)).src).toContain('/demo/live/drops.mp3');
+      const first = connects.length;
 
-      await snackBar(page).waitFor({ timeout: 20_000 });
-      await expect.poll(() => listTitles(player)).toEqual(['Forest Rain, Slow and Steady']);
-      await control(player, 'Play').click();
-      await expect.poll(async () => (await waitForOneSounding(page)).src).toContain('/demo/media/forest-rain.mp3');
+      // the connection breaks after 4 s; the station is tried again, not dropped
+      await expect.poll(() => connects.length, { timeout: 50_000, interval: 500 }).toBeGreaterThan(first);
+      expect((await waitForOneSounding(page, 20_000)).src).toContain('/demo/live/drops.mp3');
+      expect(await snackBar(page).count()).toBe(0);
+      expect(await listTitles(player)).toEqual(['Dropping Station', 'Forest Rain, Slow and Steady']);
     });
-  });
+  }, 90_000);
 });
 
 describe('a script link', () => {

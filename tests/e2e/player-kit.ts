@@ -19,6 +19,8 @@ export const demoTitles = [
   'Ветер ночью — Night Wind',
   'Sonaria Live: Calm Chimes, Endless',
   "Chants d'oiseaux, à l'aube",
+  'Harbour at Dawn',
+  'Garden Birds',
 ] as const;
 
 export const trackErrorMessage = 'An error has occurred while trying to play audio tack';
@@ -71,6 +73,8 @@ export interface OpenOptions {
   readonly hash?: string;
   /** Path on the demo backend to answer the app's playlist with, for example '/demo/playlists/empty.m3u'. */
   readonly playlist?: string;
+  /** A playlist to answer the app's playlist address with, as text. */
+  readonly playlistText?: string;
 }
 
 export async function openApp(browser: Browser, baseUrl: string, options: OpenOptions = {}): Promise<OpenedPlayer> {
@@ -83,6 +87,12 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenOp
         void dialog.dismiss();
       });
       if (options.playlist) await answerPlaylistWith(page, baseUrl, options.playlist);
+      const text = options.playlistText;
+      if (text !== undefined) {
+        await page.route('**/demo/playlist.m3u', (route) =>
+          route.fulfill({ status: 200, contentType: 'audio/x-mpegurl; charset=utf-8', body: text }),
+        );
+      }
     },
   });
   return { ...opened, dialogs };

@@ -2,16 +2,18 @@
  * An audio engine for tests: plays nothing, keeps the state a real one would, and lets a
  * test decide which entries fail, how long each step takes and when time passes.
  */
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import {
   EngineError,
   type AudioEngine,
   type EngineErrorCode,
   type EngineSource,
   type LoopMode,
+  type PlaybackEvent,
   type PlaybackEventOrError,
   type ProcessingState,
-} from '../../platform/audio-engine';
+} from '../../platform/audio/engine';
+import type { Track } from '../track';
 import type { FakeClock } from './fake-clock';
 
 export interface FakeEngineOptions {
@@ -31,7 +33,7 @@ export interface FakeEngineOptions {
 
 const defaultDuration = (uri: string): number | null => (uri.includes('live') ? null : 180_000);
 
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine<T = Track> implements AudioEngine<T> {
   /** Every command, in call order: "setSources(3)", "play", "seek(0,2)", ... */
   readonly calls: string[] = [];
   /** Initial entries given to `setSources`, in order. */
@@ -47,13 +49,19 @@ export class FakeAudioEngine implements AudioEngine {
   shuffleModeEnabled = false;
   currentIndex: number | null = null;
   shuffleIndices: readonly number[] = [];
-  sequence: readonly EngineSource[] = [];
+  sequence: readonly EngineSource<T>[] = [];
   disposed = false;
 
-  readonly playbackEvents = new Subject<PlaybackEventOrError>();
-  // like the browser engine, the state streams replay their latest value
+  private readonly events = new Subject<PlaybackEventOrError>();
+  /** As the contract says: the current state first, errors never replayed. */
+  readonly playbackEvents = new Observable<PlaybackEventOrError>((subscriber) => {
+    if (this.disposed) return subscriber.complete();
+    subscriber.next({ type: 'event', event: this.currentEvent() });
+    return this.events.subscribe(subscriber);
+  });
+  // the state streams replay their latest value
   readonly currentIndexChanges = new BehaviorSubject<number | null>(null);
-  readonly sequenceChanges = new BehaviorSubject<readonly EngineSource[]>([]);
+  readonly sequenceChanges = new BehaviorSubject<readonly EngineSource<T>[]>([]);
   readonly durationChanges = new BehaviorSubject<number | null>(null);
   readonly positionChanges = new BehaviorSubject<number>(0);
   readonly playingChanges = new BehaviorSubject<boolean>(false);
@@ -74,11 +82,11 @@ export class FakeAudioEngine implements AudioEngine {
     return this.neighbour(-1);
   }
 
-  get effectiveSequence(): readonly EngineSource[] {
+  get effectiveSequence(): readonly EngineSource<T>[] {
     return this.order().map((i) => this.sequence[i]);
   }
 
-  async setSources(sources: readonly EngineSource[], initialIndex: number): Promise<number | null> {
+  async setSources(sources: readonly EngineSource<T>[], initialIndex: number): Promise<number | null> {
     this.calls.push(`setSources(${initialIndex})`);
     this.loadAttempts.push(initialIndex);
     if (this.disposed) throw new EngineError('aborted', 'disposed');
@@ -99,7 +107,7 @@ export class FakeAudioEngine implements AudioEngine {
     if (this.fails(initialIndex)) {
       this.processingState = 'idle';
       const error = new EngineError('network', `entry ${initialIndex} failed to load`, initialIndex);
-      this.playbackEvents.next({ type: 'error', error });
+      this.events.next({ type: 'error', error });
       throw error;
     }
     this.processingState = 'ready';
@@ -107,7 +115,7 @@ export class FakeAudioEngine implements AudioEngine {
     return this.duration;
   }
 
-  async addSource(source: EngineSource): Promise<void> {
+  async addSource(source: EngineSource<T>): Promise<void> {
     this.calls.push('addSource');
     await this.step();
     this.sequence = [...this.sequence, source];
@@ -205,7 +213,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.disposed = true;
     await this.step();
     for (const subject of [
-      this.playbackEvents,
+      this.events,
       this.currentIndexChanges,
       this.sequenceChanges,
       this.durationChanges,
@@ -229,7 +237,7 @@ export class FakeAudioEngine implements AudioEngine {
   fail(code: EngineErrorCode = 'network'): EngineError {
     const error = new EngineError(code, `entry ${this.currentIndex} failed`, this.currentIndex);
     this.processingState = 'idle';
-    this.playbackEvents.next({ type: 'error', error });
+    this.events.next({ type: 'error', error });
     return error;
   }
 
@@ -303,16 +311,17 @@ export class FakeAudioEngine implements AudioEngine {
 
   private emitEvent(): void {
     if (this.disposed) return;
-    this.playbackEvents.next({
-      type: 'event',
-      event: {
-        processingState: this.processingState,
-        updatePosition: this.position,
-        bufferedPosition: this.bufferedPosition,
-        duration: this.duration,
-        currentIndex: this.currentIndex,
-      },
-    });
+    this.events.next({ type: 'event', event: this.currentEvent() });
+  }
+
+  private currentEvent(): PlaybackEvent {
+    return {
+      processingState: this.processingState,
+      updatePosition: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+      currentIndex: this.currentIndex,
+    };
   }
 
   private step(): Promise<void> {
@@ -332,7 +341,7 @@ export class FakeEngineFactory {
   constructor(private readonly options: FakeEngineOptions = {}) {}
 
   readonly create = (): FakeAudioEngine => {
-    const engine = new FakeAudioEngine(this.options, () => {
+    const engine = new FakeAudioEngine<Track>(this.options, () => {
       this.maxPlayingAtOnce = Math.max(this.maxPlayingAtOnce, this.playingEngines().length);
     });
     this.engines.push(engine);

@@ -2,14 +2,14 @@
  * A media-session service for tests: builds the handler, remembers the configuration and
  * the bound handler, and can be told to fail or to take its time.
  */
-import type { BaseAudioHandler, MediaSessionConfig, MediaSessionService } from '../../platform/media-session';
+import type { MediaSessionConfig, MediaSessionService, SessionHandler } from '../../platform/media-session';
 import type { FakeClock } from './fake-clock';
 
 export class FakeMediaSession implements MediaSessionService {
   readonly configs: MediaSessionConfig[] = [];
-  bound: BaseAudioHandler | null = null;
+  bound: SessionHandler | null = null;
   /** Every handler built, in order. */
-  readonly built: BaseAudioHandler[] = [];
+  readonly built: SessionHandler[] = [];
   /** The next `init` rejects with this, once. */
   failNext: Error | null = null;
 
@@ -18,7 +18,7 @@ export class FakeMediaSession implements MediaSessionService {
     private readonly latency: () => number = () => 0,
   ) {}
 
-  async init<H extends BaseAudioHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
+  async init<H extends SessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
     this.configs.push(config);
     const ms = this.latency();
     if (this.clock && ms > 0) await this.clock.sleep(ms);

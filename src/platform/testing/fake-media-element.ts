@@ -3,7 +3,7 @@
  * element's fields, settles play() the way browsers do, and lets the test play the
  * browser's part (metadata arrives, data runs out, the entry ends, the network fails).
  */
-import type { MediaElement } from '../html-audio-engine';
+import type { MediaElement } from '../audio/media-element';
 
 class FakeTimeRanges implements TimeRanges {
   constructor(private readonly ranges: readonly (readonly [number, number])[]) {}

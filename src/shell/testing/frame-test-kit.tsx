@@ -2,7 +2,7 @@
  * Test helpers for shell components: a configuration with the look of a generated app,
  * a recording page stack, and a render that provides what the app root provides.
  */
-import type { ReactElement, ReactNode } from 'react';
+import { useContext, type ReactElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type {
@@ -19,6 +19,7 @@ import { colors, seeThroughAppBar, textStyles } from '../../app/testing/theme-fi
 import { createAppTheme } from '../../app/theme';
 import type { PageHandle, PageStackApi } from '../../app/navigation-contract';
 import { AppConfigContext, PageContext, PageStackContext } from '../context';
+import { NavigationService, NavigationServiceContext } from '../navigation';
 
 export const opaqueTheme: ThemeConfig = { colors, textStyles };
 export const seeThroughTheme: ThemeConfig = { colors, textStyles, appBarTheme: seeThroughAppBar };
@@ -156,10 +157,28 @@ export function PageProviders({
     <AppConfigContext.Provider value={config}>
       <PageStackContext.Provider value={pageStack ?? recordingPageStack(canPop ? 2 : 1).api}>
         <PageContext.Provider value={page}>
-          <ThemeProvider theme={createAppTheme(config)}>{children}</ThemeProvider>
+          <ThemeProvider theme={createAppTheme(config)}>
+            <QuietNavigation>{children}</QuietNavigation>
+          </ThemeProvider>
         </PageContext.Provider>
       </PageStackContext.Provider>
     </AppConfigContext.Provider>
+  );
+}
+
+const quietNavigation = new NavigationService({
+  recordEvent: () => undefined,
+  captureException: () => undefined,
+  urlLauncher: () => ({ canLaunch: async () => false, launch: async () => false }),
+});
+
+/** A navigation service that records nothing, unless the test provides its own above. */
+function QuietNavigation({ children }: { children: ReactNode }) {
+  const provided = useContext(NavigationServiceContext);
+  return (
+    <NavigationServiceContext.Provider value={provided ?? quietNavigation}>
+      {children}
+    </NavigationServiceContext.Provider>
   );
 }
 

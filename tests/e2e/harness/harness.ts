@@ -4,10 +4,10 @@
  * and keeps what they report where the tests can read it.
  */
 import type { Track } from '../../../src/audio/track';
-import type { EngineSource, PlaybackEvent, ProcessingState } from '../../../src/platform/audio-engine';
+import type { EngineSource, PlaybackEvent, ProcessingState } from '../../../src/platform/audio/engine';
 import { BrowserMediaSessionService } from '../../../src/platform/browser-media-session';
-import { HlsJsSupport } from '../../../src/platform/hls-loader';
-import { HtmlAudioEngine } from '../../../src/platform/html-audio-engine';
+import { HlsJsSupport } from '../../../src/platform/audio/hls-loader';
+import { HtmlAudioEngine } from '../../../src/platform/audio/browser-engine';
 import { BaseAudioHandler, type MediaControl, type MediaSessionConfig } from '../../../src/platform/media-session';
 
 export interface EngineRecord {
@@ -25,8 +25,8 @@ const controls = (playing: boolean): MediaControl[] => [
 ];
 
 /** Just enough of a handler to drive one engine from the system controls. */
-class HarnessHandler extends BaseAudioHandler {
-  constructor(readonly engine: HtmlAudioEngine) {
+class HarnessHandler extends BaseAudioHandler<Track> {
+  constructor(readonly engine: HtmlAudioEngine<Track>) {
     super();
     engine.playbackEvents.subscribe((item) => {
       if (item.type === 'event') this.publish(item.event);
@@ -87,7 +87,7 @@ class HarnessHandler extends BaseAudioHandler {
 }
 
 const elements: HTMLAudioElement[] = [];
-const engines: HtmlAudioEngine[] = [];
+const engines: HtmlAudioEngine<Track>[] = [];
 const records: EngineRecord[] = [];
 const session = new BrowserMediaSessionService();
 
@@ -99,7 +99,7 @@ class LibraryHls extends HlsJsSupport {
 }
 
 function createEngine(options: { hlsLibrary?: boolean } = {}): number {
-  const engine = new HtmlAudioEngine({
+  const engine = new HtmlAudioEngine<Track>({
     hls: options.hlsLibrary ? new LibraryHls() : undefined,
     createElement: () => {
       const element = document.createElement('audio');
@@ -125,7 +125,7 @@ function createEngine(options: { hlsLibrary?: boolean } = {}): number {
   return engines.length - 1;
 }
 
-function sources(entries: readonly (readonly [uri: string, title: string])[]): EngineSource[] {
+function sources(entries: readonly (readonly [uri: string, title: string])[]): EngineSource<Track>[] {
   return entries.map(([uri, title]) => {
     const tag: Track = { id: uri, title, artist: 'Harness', album: 'Tests', playable: true };
     return { uri, tag };
