@@ -21,7 +21,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { precompress } from '../scripts/build/precompress';
-import { chromiumPath, phone } from '../tests/e2e/browser';
+import { answeredNotices, chromiumPath, newPhoneContext } from '../tests/e2e/browser';
 import { median, ms, playerRoute, root, serve } from './browser-kit';
 
 const bareDir = join(root, '.cache', 'bench-bare');
@@ -70,8 +70,9 @@ async function launch(): Promise<Browser> {
   });
 }
 
+/** A returning user's phone: the first-start notices answered, the test ads serving nothing. */
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+  return newPhoneContext(browser);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -164,11 +165,21 @@ async function lighthouseScores(url: string): Promise<{ performance: number; acc
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--mute-audio', loopbackOnly],
   });
   try {
+    // a returning user, as in the other parts: the first-start notices answered beforehand
+    const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await driver.contexts()[0].newPage();
+    await page.goto(`${new URL(url).origin}/demo/__received`);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, answeredNotices);
+    await page.close();
+    await driver.close();
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: true,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { categories, audits } = result.lhr;
