@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { runnerImport, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import type * as AppBuildModule from './build/index';
+import { precompress } from './build/precompress';
 
 const assetsDir = join(import.meta.dirname, 'assets');
 
@@ -58,7 +59,7 @@ export default defineConfig(async ({ command, mode }) => {
   // unit tests import configurations themselves; the app is picked and checked for builds and the dev server
   const app = command === 'serve' && process.env.VITEST ? undefined : await appBuild(mode);
   return {
-    plugins: [react(), packagedAssets(app?.assetsDir), ...(app?.plugins ?? [])],
+    plugins: [react(), packagedAssets(app?.assetsDir), ...(app?.plugins ?? []), precompress()],
     build: {
       assetsDir: 'static',
       sourcemap: true,

@@ -3,6 +3,7 @@
  * and the app's module through Vite's module runner, so they import as the sources do.
  */
 import type { Plugin } from 'vite';
+import { preloadFirstCard } from './first-card-preload';
 import { generatedApp, loadGeneratedApp, type GeneratedModule } from './generated-app';
 import { installableApp } from './installable';
 
@@ -15,5 +16,8 @@ export function appBuild(
   module: GeneratedModule,
 ): { assetsDir: string; plugins: Plugin[] } {
   const app = loadGeneratedApp(root, mode, file, module);
-  return { assetsDir: app.assetsDir, plugins: [generatedApp(app), ...installableApp(app)] };
+  return {
+    assetsDir: app.assetsDir,
+    plugins: [generatedApp(app), ...installableApp(app), preloadFirstCard(app.config)],
+  };
 }

@@ -7,7 +7,7 @@
 //   node scripts/make-images.mjs            all pictures, plus docs/images-preview.png
 //   node scripts/make-images.mjs card-1     only the named ones (see `jobs` at the end)
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -1270,6 +1270,59 @@ const jobs = {
   },
 };
 
+/*
+ * WebP copies of the pictures shown as covers, at 1x, 2x and 3x of the CSS width each is
+ * drawn at on a 360 px phone (never wider than the original), named <name>-<width>w.webp,
+ * and src/platform/asset-variants.ts listing them for the asset bundle.
+ */
+const coverWidths = {
+  'audioplayeronline_1697656606_fafe31a033/file_1717521406696.png': 280,
+  'audioplayeronline_1699301094_da655c48f8/file_1717521406713.png': 280,
+  'linkcard_1649581267_9a62755d42/file_1717521406730.png': 340,
+  'file_1717521406734.png': 360,
+  'file_1717521406739.jpg': 360,
+  'file_1717521406675.png': 304,
+  'audioplayeronline_1697656606_fafe31a033/file_1717521406701.png': 360,
+  'audioplayeronline_1699301094_da655c48f8/file_1717521406718.png': 360,
+};
+
+function variants() {
+  const table = {};
+  for (const [name, cssWidth] of Object.entries(coverWidths)) {
+    const source = join(root, dl(name));
+    const [width, height] = run('identify', ['-format', '%w %h', source]).stdout.toString().split(' ').map(Number);
+    const widths = [...new Set([1, 2, 3].map((scale) => Math.min(width, cssWidth * scale)))];
+    for (const w of widths) {
+      const out = source.replace(/\.\w+$/, `-${w}w.webp`);
+      // Lanczos down to the size, then a high-quality lossy WebP: the same look at a fraction of the bytes
+      run('convert', [
+        source,
+        '-strip',
+        '-filter',
+        'Lanczos',
+        '-resize',
+        `${w}x`,
+        '-quality',
+        '86',
+        '-define',
+        'webp:method=6',
+        out,
+      ]);
+      console.log(`${relative(root, out)}  ${Math.round(statSync(out).size / 1024)} KB`);
+    }
+    table[`downloaded_assets/${name}`] = { width, height, widths };
+  }
+  const module = join(root, 'src', 'platform', 'asset-variants.ts');
+  writeFileSync(
+    module,
+    `// Written by scripts/make-images.mjs (job "variants"); run it again after changing a picture.\n\n` +
+      `/** Packaged pictures with WebP copies named <name>-<width>w.webp: the original's size and the copies' widths. */\n` +
+      `export const assetVariants: Readonly<Record<string, { readonly width: number; readonly height: number; readonly widths: readonly number[] }>> = ${JSON.stringify(table, null, 2)};\n`,
+  );
+  run('npx', ['prettier', '--write', module]);
+  console.log(relative(root, module));
+}
+
 /** a contact sheet of everything, to look at the pictures side by side */
 function preview() {
   const tiles = [
@@ -1308,4 +1361,6 @@ const wanted = process.argv.slice(2);
 for (const [name, job] of Object.entries(jobs)) {
   if (wanted.length === 0 || wanted.includes(name)) job();
 }
+// after any picture it copies
+if (wanted.length === 0 || wanted.includes('variants')) variants();
 if (wanted.length === 0 || wanted.includes('preview')) preview();

@@ -10,6 +10,7 @@ import { handleDemoMedia } from './demo-media';
 import { createPlaylistRelay, type PlaylistRelayOptions } from './playlist-relay';
 import { Recorder } from './recorder';
 import { appSecurityHeaders, cspReportPath, setSecurityHeaders } from './security-headers';
+import { staticFiles } from './static-files';
 
 export interface DemoServerOptions {
   readonly distDir?: string;
@@ -31,7 +32,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     throw new Error(`No built app in ${distDir}: run the build first`);
   }
   const recorder = new Recorder(options.quiet);
-  const app = sirv(distDir, { single: true, etag: true, gzip: false });
+  const app = staticFiles(distDir);
   const mounts = (options.mounts ?? []).map((mount) => ({
     prefix: mount.prefix,
     handler: sirv(mount.dir, { dev: true }),

@@ -6,7 +6,7 @@
  */
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { resolveFontFamily } from '../platform/web-fonts';
+import { declareFontFace, resolveFontFamily } from '../platform/web-fonts';
 import type { AppBarThemeSpec, AppColors, AppConfig, Argb, TextRole, TextStyleSpec, ThemeConfig } from './config';
 
 /** The configured colour scheme, as CSS colours. */
@@ -150,10 +150,12 @@ const defaultFamily = resolveFontFamily('Roboto');
 export function resolveTextStyle(style: TextStyleSpec | undefined, base: TextRole, color: string): CSSProperties {
   const scale = typeScale2018[base];
   const size = style?.fontSize ?? scale.size;
+  const weight = style?.fontWeight ?? scale.weight;
+  declareFontFace(style?.fontFamily ?? 'Roboto', weight);
   return {
     fontFamily: style?.fontFamily ? resolveFontFamily(style.fontFamily) : defaultFamily,
     fontSize: `${size}px`,
-    fontWeight: style?.fontWeight ?? scale.weight,
+    fontWeight: weight,
     fontStyle: style?.fontStyle ?? 'normal',
     letterSpacing: `${Math.round((scale.letterSpacing / size) * 100000) / 100000}em`,
     lineHeight: scale.lineHeight,

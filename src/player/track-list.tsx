@@ -23,6 +23,10 @@ export const listIcon = 0xe2b8;
 export const initialListOffset = 56;
 export const rowHeight = 56;
 
+// plain styles: rows come and go on every scrolled frame, with no style rules to build for them
+const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight } as const;
+const dividerStyle = { position: 'absolute', left: 16, right: 16, bottom: 0, height: '0.5px', opacity: 0.35 } as const;
+
 /** A row's text: the title, with the artist after it when there is one. */
 export function entryLabel(track: Track): string {
   return track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -110,15 +114,15 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     return animation.addListener((value) => applyReveal(element, value));
   }, [animation]);
 
-  // stable while the entries are: a new key function makes the list measure every row again
-  const getItemKey = useCallback((index: number) => `${index}:${entries[index]?.id}`, [entries]);
+  const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: entries.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement,
     estimateSize,
     overscan: 6,
     initialOffset: initialListOffset,
-    getItemKey,
+    // rows are keyed by position (the default): a key per entry would be built for every entry
+    // each time the list is laid out, and a new key function lays every row out again
   });
 
   // once, when there first is something to scroll; later changes never move the list
@@ -205,37 +209,19 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
               const track = entries[item.index];
               const selected = item.index === marked;
               return (
-                <Box
+                <div
                   key={item.key}
                   role="listitem"
                   data-index={item.index}
                   aria-setsize={entries.length}
                   aria-posinset={item.index + 1}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    height: rowHeight,
-                    transform: `translateY(${item.start}px)`,
-                  }}
+                  style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
                 >
                   <TrackRow label={entryLabel(track)} selected={selected} index={item.index} onTap={tap} />
                   {item.index < entries.length - 1 && (
-                    <Box
-                      aria-hidden
-                      sx={{
-                        position: 'absolute',
-                        left: 16,
-                        right: 16,
-                        bottom: 0,
-                        height: '0.5px',
-                        backgroundColor: divider,
-                        opacity: 0.35,
-                      }}
-                    />
+                    <div aria-hidden style={{ ...dividerStyle, backgroundColor: divider }} />
                   )}
-                </Box>
+                </div>
               );
             })}
           </Box>

@@ -2,13 +2,10 @@
  * The app bar of an activity page: leading control, title, actions and the optional
  * app-bar image, in the colours of the page theme.
  */
-import { useCallback, useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useCallback, useState, type MouseEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,14 +13,20 @@ import { useTheme } from '@mui/material/styles';
 import type { ActionContext, Activity, AppBarAction } from '../app/config';
 import { useAppConfig, usePage, usePageStack } from './context';
 import { CoverImage } from './cover-image';
+import { coverSizes } from './cover-sizes';
 import { useDrawerControl } from './drawer-control';
 import { ConfigIcon, MaterialIcon, materialIcons } from './icon';
+import { useOpenedOnce } from './on-first-use';
 import { useOverlay } from './use-overlay';
 
 export const toolbarHeight = 56;
 /** The bar and the status bar above it. */
 export const appBarHeight = `calc(${toolbarHeight}px + env(safe-area-inset-top, 0px))`;
 export const titleSpacing = 16;
+
+const OverflowMenuPopup = lazy(() => import('./overflow-menu'));
+const barCoverSizes = (picture: { width: number; height: number }) =>
+  coverSizes({ vw: 100 }, { px: toolbarHeight }, picture);
 
 /** Up to this many actions are all shown as buttons; with more, the rest go into the overflow menu. */
 const maxDirectActions = 3;
@@ -83,7 +86,7 @@ export function ActivityAppBar({ activity, actions }: ActivityAppBarProps) {
         overflow: 'hidden',
       }}
     >
-      <CoverImage image={activity.appBarImage} />
+      <CoverImage image={activity.appBarImage} sizes={barCoverSizes} priority="low" />
       <Toolbar disableGutters sx={{ position: 'relative', height: toolbarHeight, minHeight: toolbarHeight }}>
         {leading && (
           <Box
@@ -180,6 +183,7 @@ function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }
   const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
   const { open: menuOpen, show, close } = useOverlay('menu');
   const rtl = theme.direction === 'rtl';
+  const opened = useOpenedOnce(menuOpen);
 
   const open = useCallback(
     (event: MouseEvent<HTMLElement>) => {
@@ -195,27 +199,22 @@ function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }
       <BarButton label={overflowButtonLabel} onClick={open}>
         <MaterialIcon name={materialIcons.moreVert} size={bar.actionIconSize} color={bar.actionIconColor} />
       </BarButton>
-      <Menu
-        open={menuOpen}
-        onClose={close}
-        anchorReference="anchorPosition"
-        anchorPosition={position ?? undefined}
-        transformOrigin={{ vertical: 'top', horizontal: rtl ? 'left' : 'right' }}
-        slotProps={{ list: { sx: { p: '8px' }, 'aria-label': overflowButtonLabel } }}
-      >
-        {actions.map((action) => (
-          <MenuItem
-            key={action.key}
-            sx={{ minHeight: 48, height: 48 }}
-            onClick={() => {
+      {opened && (
+        <Suspense fallback={null}>
+          <OverflowMenuPopup
+            open={menuOpen}
+            onClose={close}
+            position={position}
+            rtl={rtl}
+            label={overflowButtonLabel}
+            actions={actions}
+            onChoose={(action) => {
               close();
               runAction(action, context);
             }}
-          >
-            <ListItemText primary={action.title} slotProps={{ primary: { variant: 'subtitle1', noWrap: true } }} />
-          </MenuItem>
-        ))}
-      </Menu>
+          />
+        </Suspense>
+      )}
     </>
   );
 }

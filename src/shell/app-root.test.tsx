@@ -60,9 +60,10 @@ describe('AppRoot', () => {
     expect(onMounted).toHaveBeenCalledOnce();
   });
 
-  it('starts on the About page for its deep link', () => {
+  it('starts on the About page for its deep link', async () => {
     start({ fragment: '/about' });
-    expect(screen.getByLabelText('About page')).toBeTruthy();
+    // the page's code loads when it is first opened
+    expect(await screen.findByLabelText('About page')).toBeTruthy();
     expect(screen.queryByLabelText('Dashboard page')).toBeNull();
   });
 

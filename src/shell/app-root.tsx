@@ -5,9 +5,8 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
-import createCache, { type EmotionCache } from '@emotion/cache';
+import type { EmotionCache } from '@emotion/cache';
 import { ThemeProvider } from '@mui/material/styles';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { storeDetailsUrl, type AppConfig } from '../app/config';
 import { noticeStatus, type NoticeStatus } from '../app/notice-status';
 import type { StateStore } from '../lib/state-store';
@@ -60,7 +59,6 @@ interface RootSetup {
   readonly theme: ReturnType<typeof createAppTheme>;
   readonly locale: string;
   readonly rtl: boolean;
-  readonly styleCache: EmotionCache | null;
   readonly navigation: NavigationService;
   readonly activePlayer: ActivePlayerHolder;
   readonly history: SessionHistory;
@@ -91,8 +89,6 @@ function setUp(props: AppRootProps): RootSetup {
     theme: withDirection(createAppTheme(config), rtl ? 'rtl' : 'ltr'),
     locale: locales[0],
     rtl,
-    // styles are written left to right; this flips them for right-to-left layout
-    styleCache: rtl ? createCache({ key: 'rtl', stylisPlugins: [rtlPlugin] }) : null,
     navigation,
     activePlayer,
     history: props.history ?? sessionHistory(),
@@ -108,17 +104,33 @@ function setUp(props: AppRootProps): RootSetup {
   };
 }
 
+// styles are written left to right; this flips them for right-to-left layout, and loads only for one
+function loadRightToLeftCache(): Promise<EmotionCache> {
+  return Promise.all([import('@emotion/cache'), import('stylis-plugin-rtl')]).then(([cache, rtl]) =>
+    cache.default({ key: 'rtl', stylisPlugins: [rtl.default] }),
+  );
+}
+
 export function AppRoot(props: AppRootProps) {
-  const { config, onMounted } = props;
   // everything the root provides is fixed for the life of the process
   const [setup] = useState(() => setUp(props));
-
+  const [styleCache, setStyleCache] = useState<EmotionCache | null>(null);
+  const { appName } = props.config;
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.dir = setup.rtl ? 'rtl' : 'ltr';
     root.lang = setup.locale;
-    document.title = config.appName;
-  }, [config.appName, setup]);
+    document.title = appName;
+  }, [appName, setup]);
+  useEffect(() => {
+    if (setup.rtl) void loadRightToLeftCache().then(setStyleCache);
+  }, [setup.rtl]);
+  if (setup.rtl && !styleCache) return null;
+  return <AppTree {...props} setup={setup} styleCache={styleCache} />;
+}
+
+function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly styleCache: EmotionCache | null }) {
+  const { config, onMounted, setup, styleCache } = props;
 
   useEffect(() => {
     setup.noticeController.start();
@@ -160,7 +172,7 @@ export function AppRoot(props: AppRootProps) {
       </AppConfigContext.Provider>
     </ThemeProvider>
   );
-  return setup.styleCache ? <CacheProvider value={setup.styleCache}>{tree}</CacheProvider> : tree;
+  return styleCache ? <CacheProvider value={styleCache}>{tree}</CacheProvider> : tree;
 }
 
 /** The notice gate of one page, over that page's place in the stack. */

@@ -12,17 +12,28 @@ export function imageUrl(image: ImageRef): string {
 export function CoverImage({
   image,
   className,
+  sizes,
+  priority,
 }: {
   readonly image: ImageRef | undefined;
   readonly className?: string;
+  /** How wide the picture is drawn, for choosing among its copies; from its shape when a function. */
+  readonly sizes?: string | ((picture: { width: number; height: number }) => string);
+  /** The first card's picture comes before the others. */
+  readonly priority?: 'high' | 'low';
 }) {
   const url = image ? imageUrl(image) : undefined;
+  const variants = image?.kind === 'asset' ? assetBundle.variants(image.key) : undefined;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   // an image that does not load leaves the area plain
   if (!url || failedUrl === url) return null;
   return (
     <img
       className={className}
+      // the copies and their sizes before the address, so the browser fetches one picture only
+      srcSet={variants?.srcSet}
+      sizes={variants ? (typeof sizes === 'function' ? sizes(variants) : (sizes ?? '100vw')) : undefined}
+      fetchPriority={priority}
       src={url}
       alt=""
       aria-hidden

@@ -5,10 +5,12 @@ import {
   ConfigurationError,
   resolveItem,
   type AppConfig,
+  type CardStyle,
   type DashboardActivity,
   type ItemConfig,
   type TextStyleSpec,
 } from '../app/config';
+import { coverSizes } from './cover-sizes';
 
 export interface DashboardTile {
   /** Stable across rebuilds: the reference's owner and key. */
@@ -37,6 +39,16 @@ export function dashboardTiles(config: AppConfig, activity: DashboardActivity): 
   });
   resolvedByActivity.set(activity, tiles);
   return tiles;
+}
+
+/** The `sizes` of a card's picture: the grid is as wide as the page, the card that less its margins. */
+export function cardCoverSizes(style: CardStyle, columns: number, picture: { width: number; height: number }): string {
+  const { margin, rows } = style;
+  return coverSizes(
+    { vw: 100, px: -(margin.left + margin.right) },
+    { vw: (100 * rows) / columns, px: -(margin.top + margin.bottom) },
+    picture,
+  );
 }
 
 /** Height of a card tile, margins included: `rows` cells of a column's width. */

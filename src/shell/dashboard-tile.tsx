@@ -6,17 +6,23 @@ import { memo, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import type { ActivityTileItem, LinkCardItem, Spacing, TextStyleSpec, TitleGroupItem } from '../app/config';
+import type { ActivityTileItem, Argb, LinkCardItem, Spacing, TextStyleSpec, TitleGroupItem } from '../app/config';
+import { normalLineHeight } from '../platform/web-fonts';
 import { argbToCss, resolveTextStyle } from '../app/theme';
 import { CoverImage } from './cover-image';
-import { cardLabel } from './dashboard-layout';
+import { cardCoverSizes, cardLabel } from './dashboard-layout';
 
 /** A configured style in its configured colour; alpha 0 stays invisible and keeps its space. */
 export function configuredTextStyle(style: TextStyleSpec, fallbackColor: string): CSSProperties {
   const color = style.color === undefined ? fallbackColor : argbToCss(style.color);
   // line boxes from the font itself, as the configured sizes were designed with
-  return { ...resolveTextStyle(style, 'bodyMedium', color), lineHeight: 'normal' };
+  const resolved: CSSProperties = { ...resolveTextStyle(style, 'bodyMedium', color), lineHeight: 'normal' };
+  const line = isTransparent(style.color) && normalLineHeight(style.fontFamily ?? 'Roboto', style.fontSize ?? 14);
+  // text nobody can see takes the space its font would, without the font being fetched for it
+  return line ? { ...resolved, fontFamily: 'sans-serif', lineHeight: `${line}px` } : resolved;
 }
+
+const isTransparent = (color: Argb | undefined) => color !== undefined && color >>> 24 === 0;
 
 const spacing = (s: Spacing) => `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`;
 
@@ -48,10 +54,12 @@ export interface CardTileProps {
   readonly columns: number;
   readonly fallbackColor: string;
   readonly onOpen: (item: ActivityTileItem | LinkCardItem) => void;
+  /** The first card: its picture is fetched before the others. */
+  readonly first?: boolean;
 }
 
 /** A card of `rows` cells: the image covering it, the text panel at its foot. */
-export const CardTile = memo(function CardTile({ item, columns, fallbackColor, onOpen }: CardTileProps) {
+export const CardTile = memo(function CardTile({ item, columns, fallbackColor, onOpen, first }: CardTileProps) {
   const { style } = item;
   const label = cardLabel([
     { text: style.firstLine, color: style.firstLineStyle.color },
@@ -93,7 +101,11 @@ export const CardTile = memo(function CardTile({ item, columns, fallbackColor, o
             alignItems: 'stretch',
           }}
         >
-          <CoverImage image={style.image} />
+          <CoverImage
+            image={style.image}
+            sizes={(picture) => cardCoverSizes(style, columns, picture)}
+            priority={first ? 'high' : 'low'}
+          />
           <Box
             sx={{
               position: 'relative',

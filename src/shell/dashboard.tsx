@@ -1,20 +1,19 @@
 /**
  * The home page: a scrolling grid of headings and picture cards under a top bar that
- * scrolls away with it. Tiles are built only as they come into view.
+ * scrolls away with it. A long grid builds its tiles only as they come into view.
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ActivityTileItem, AppBarAction, DashboardActivity, IconRef, LinkCardItem } from '../app/config';
 import type { ShareOutcome } from '../platform/share-sheet';
 import { ActivityAppBar } from './app-bar';
 import { useAppConfig, usePageStack } from './context';
-import { dashboardTiles, estimatedTileHeight } from './dashboard-layout';
+import { dashboardTiles, type DashboardTile } from './dashboard-layout';
 import { CardTile, TitleGroupTile } from './dashboard-tile';
 import { PageFrame, useFrameActions } from './frame';
 import { useNavigationService } from './navigation';
+import { LazySnackbar } from './on-first-use';
 import { shareApp } from './share';
 
 export const dashboardLabel = 'Dashboard page';
@@ -53,10 +52,22 @@ export function DashboardScreen({ activity }: { readonly activity: DashboardActi
   return (
     <PageFrame activity={activity} label={dashboardLabel} extraActions={extraActions} appBarInContent>
       <DashboardGrid activity={activity} />
-      <Snackbar open={notice !== null} message={notice ?? ''} autoHideDuration={4000} onClose={() => setNotice(null)} />
+      <LazySnackbar
+        open={notice !== null}
+        message={notice ?? ''}
+        autoHideDuration={4000}
+        onClose={() => setNotice(null)}
+      />
     </PageFrame>
   );
 }
+
+/** Up to this many tiles are all built at once; a longer grid builds only the tiles in view. */
+export const virtualizeFromTiles = 40;
+
+const VirtualTiles = lazy(() =>
+  import('./dashboard-virtual-tiles').then((module) => ({ default: module.VirtualTiles })),
+);
 
 function DashboardGrid({ activity }: { readonly activity: DashboardActivity }) {
   const config = useAppConfig();
@@ -64,41 +75,8 @@ function DashboardGrid({ activity }: { readonly activity: DashboardActivity }) {
   const fallbackColor = useTheme().look.textTheme.bodyMedium.color as string;
   const tiles = dashboardTiles(config, activity);
   const columns = activity.columns;
-
   const scrollRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
-  const [barHeight, setBarHeight] = useState(0);
-  const [gridWidth, setGridWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    const bar = barRef.current;
-    if (!scroller || !bar) return;
-    const read = () => {
-      // a page hidden under another measures 0: keep the last real size
-      if (scroller.clientWidth > 0) setGridWidth(scroller.clientWidth);
-      if (bar.offsetHeight > 0) setBarHeight(bar.offsetHeight);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(scroller);
-    observer.observe(bar);
-    return () => observer.disconnect();
-  }, []);
-
-  const virtualizer = useVirtualizer({
-    count: tiles.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimatedTileHeight(tiles[index].item, gridWidth, columns),
-    getItemKey: (index) => tiles[index].key,
-    scrollMargin: barHeight,
-    overscan: 1,
-  });
-
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, gridWidth]);
 
   const pageStack = usePageStack();
   const navigation = useNavigationService();
@@ -110,8 +88,23 @@ function DashboardGrid({ activity }: { readonly activity: DashboardActivity }) {
     },
     [navigation, pageStack],
   );
+  const firstCard = tiles.find((tile) => tile.item.kind !== 'TitleGroupItem');
+  const renderTile = useCallback(
+    (tile: DashboardTile) =>
+      tile.item.kind === 'TitleGroupItem' ? (
+        <TitleGroupTile item={tile.item} fallbackColor={fallbackColor} />
+      ) : (
+        <CardTile
+          item={tile.item}
+          columns={columns}
+          fallbackColor={fallbackColor}
+          onOpen={open}
+          first={tile === firstCard}
+        />
+      ),
+    [columns, fallbackColor, open, firstCard],
+  );
 
-  const items = virtualizer.getVirtualItems();
   return (
     <Box
       ref={scrollRef}
@@ -128,27 +121,17 @@ function DashboardGrid({ activity }: { readonly activity: DashboardActivity }) {
       <div ref={barRef}>
         <ActivityAppBar activity={activity} actions={actions} />
       </div>
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {items.map((row) => {
-          const { item, key } = tiles[row.index];
-          return (
-            <Box
-              key={key}
-              data-index={row.index}
-              data-tile={item.kind}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
-            >
-              {item.kind === 'TitleGroupItem' ? (
-                <TitleGroupTile item={item} fallbackColor={fallbackColor} />
-              ) : (
-                <CardTile item={item} columns={columns} fallbackColor={fallbackColor} onOpen={open} />
-              )}
-            </Box>
-          );
-        })}
-      </Box>
+      {tiles.length < virtualizeFromTiles ? (
+        tiles.map((tile, index) => (
+          <div key={tile.key} data-index={index} data-tile={tile.item.kind}>
+            {renderTile(tile)}
+          </div>
+        ))
+      ) : (
+        <Suspense fallback={null}>
+          <VirtualTiles tiles={tiles} columns={columns} scrollRef={scrollRef} barRef={barRef} renderTile={renderTile} />
+        </Suspense>
+      )}
     </Box>
   );
 }

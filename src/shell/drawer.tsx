@@ -2,7 +2,7 @@
  * The navigation drawer: a header with the configured image and texts over the entries,
  * one per drawer activity. It is an overlay of the page stack, so the back action closes it.
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -13,15 +13,14 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { Activity, DrawerConfig } from '../app/config';
 import { createDrawerTheme } from '../app/theme';
 import { CoverImage } from './cover-image';
-import { DrawerControlContext, type DrawerControl } from './drawer-control';
-import { usePageStack } from './context';
-import { useOverlay } from './use-overlay';
+import { coverSizes } from './cover-sizes';
 import { ConfigIcon } from './icon';
-import { useNavigationService } from './navigation';
 
 /** The Material 2 drawer width on phones. */
 export const drawerWidth = 304;
 const headerHeight = 161;
+const headerCoverSizes = (picture: { width: number; height: number }) =>
+  coverSizes({ px: drawerWidth }, { px: headerHeight }, picture);
 const leadingWidth = 40;
 /** Fast-out, slow-in. */
 export const drawerEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -40,33 +39,6 @@ function scrollPositionOf(drawer: DrawerConfig): { top: number } {
     scrollPositions.set(drawer, position);
   }
   return position;
-}
-
-/**
- * Gives the pages inside it a drawer: the app bar's leading control opens it through
- * `DrawerControlContext`. While open it is an overlay of the page stack, so the system
- * back action closes it; choosing an entry closes it first and then navigates.
- */
-export function DrawerHost({ drawer, children }: { readonly drawer: DrawerConfig; readonly children: ReactNode }) {
-  const pageStack = usePageStack();
-  const navigation = useNavigationService();
-  const { open, show, close: dismiss } = useOverlay('drawer');
-
-  const choose = useCallback(
-    (activity: Activity) => {
-      dismiss();
-      void navigation.openActivity(pageStack, activity);
-    },
-    [dismiss, navigation, pageStack],
-  );
-
-  const control = useMemo<DrawerControl>(() => ({ open: show }), [show]);
-  return (
-    <DrawerControlContext.Provider value={control}>
-      {children}
-      <NavigationDrawer drawer={drawer} open={open} onClose={dismiss} onChoose={choose} />
-    </DrawerControlContext.Provider>
-  );
 }
 
 export interface NavigationDrawerProps {
@@ -157,7 +129,7 @@ function DrawerHeader({ drawer }: { readonly drawer: DrawerConfig }) {
         alignItems: 'flex-start',
       }}
     >
-      <CoverImage image={drawer.headerImage} />
+      <CoverImage image={drawer.headerImage} sizes={headerCoverSizes} />
       <Typography component="p" sx={{ ...headlineSmall, position: 'relative', m: 0 }}>
         {drawer.headerTitle}
       </Typography>

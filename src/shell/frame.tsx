@@ -12,7 +12,8 @@ import { offerRatePrompt } from '../notices/rate-prompt';
 import { ActivityAppBar } from './app-bar';
 import { useAppConfig, usePage, usePageStack } from './context';
 import { CoverImage } from './cover-image';
-import { DrawerHost } from './drawer';
+import { coverSizes } from './cover-sizes';
+import { DrawerHost } from './drawer-host';
 
 export interface PageFrameProps {
   readonly activity: Activity;
@@ -31,6 +32,7 @@ export function pageLabel(activity: Activity): string {
 }
 
 const noActions: readonly AppBarAction[] = [];
+const pageCoverSizes = (picture: { width: number; height: number }) => coverSizes({ vw: 100 }, { vh: 100 }, picture);
 const FrameActionsContext = createContext<readonly AppBarAction[]>(noActions);
 
 /** The app-bar actions of the frame around: for pages that draw `ActivityAppBar` themselves. */
@@ -70,7 +72,7 @@ export function PageFrame({ activity, children, label, extraActions, appBarInCon
         ...theme.look.textTheme.bodyMedium,
       }}
     >
-      <CoverImage image={activity.backgroundImage} />
+      <CoverImage image={activity.backgroundImage} sizes={pageCoverSizes} priority="low" />
       {/* the scaffold is transparent: the page background shows through */}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {!appBarInContent && <ActivityAppBar activity={activity} actions={actions} />}

@@ -116,7 +116,7 @@ const PageView = memo(function PageView({ entry, canPop, isTop, openers, wrapPag
     const element = container.current;
     if (!isTop || !element) return;
     if (before === null) {
-      if (canPop) focusPage(element);
+      if (canPop) return focusPageWhenReady(element);
       return;
     }
     if (before) return;
@@ -153,15 +153,26 @@ const PageView = memo(function PageView({ entry, canPop, isTop, openers, wrapPag
   );
 });
 
-/** Puts the focus on the page's heading (its app-bar title), or on its first control. */
-function focusPage(page: HTMLElement): void {
+/** Puts the focus on the page's heading (its app-bar title), or on its first control; false when it has neither yet. */
+function focusPage(page: HTMLElement): boolean {
   const heading = page.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
   const target =
     heading ??
     page.querySelector<HTMLElement>('button:not([disabled]), a[href], input, [tabindex]:not([tabindex="-1"])');
-  if (!target) return;
+  if (!target) return false;
   if (target === heading && !target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
+  return true;
+}
+
+/** A page whose code is still loading gets the focus once its content arrives; the returned function stops waiting. */
+function focusPageWhenReady(page: HTMLElement): (() => void) | undefined {
+  if (focusPage(page) || typeof MutationObserver === 'undefined') return undefined;
+  const observer = new MutationObserver(() => {
+    if (focusPage(page)) observer.disconnect();
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 function UnknownRoute({ route }: { readonly route: string }): ReactNode {

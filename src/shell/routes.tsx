@@ -3,10 +3,8 @@
  * Each builder re-reads its activity from the configuration the screen tree provides and
  * checks its kind before building the screen; a mismatch fails while building that page.
  */
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { activityByRoute, type Activity, type ActivityEntry, type ActivityKind, type AppConfig } from '../app/config';
-import { AudioPlayerScreen } from '../player/screen';
-import { AboutScreen } from './about';
 import { useAppConfig } from './context';
 import { DashboardScreen } from './dashboard';
 import type { PageBuilder } from './page-stack-controller';
@@ -29,6 +27,12 @@ export function routeActivity<K extends ActivityKind>(
   return activity as Extract<Activity, { kind: K }>;
 }
 
+// the player (with the audio code) and About load when first opened, not with the dashboard
+const AudioPlayerScreen = lazy(() =>
+  import('../player/screen').then((module) => ({ default: module.AudioPlayerScreen })),
+);
+const AboutScreen = lazy(() => import('./about').then((module) => ({ default: module.AboutScreen })));
+
 function DashboardPage({ route }: { readonly route: string }) {
   return <DashboardScreen activity={routeActivity(useAppConfig(), route, 'DashboardActivity')} />;
 }
@@ -48,9 +52,17 @@ function builderFor(entry: ActivityEntry): PageBuilder {
     case 'DashboardActivity':
       return () => <DashboardPage route={route} />;
     case 'AudioPlayerActivity':
-      return () => <AudioPlayerPage route={route} />;
+      return () => (
+        <Suspense fallback={null}>
+          <AudioPlayerPage route={route} />
+        </Suspense>
+      );
     case 'AboutActivity':
-      return () => <AboutPage route={route} />;
+      return () => (
+        <Suspense fallback={null}>
+          <AboutPage route={route} />
+        </Suspense>
+      );
     case 'EcommerceProductActivity':
       // declared kind without a page
       return () => <NoPage kind={kind} route={route} />;

@@ -124,7 +124,8 @@ describe('grid', () => {
         panelBottom: 0,
         lines: [
           'rgba(255, 255, 255, 0)',
-          'Lato, sans-serif',
+          // an invisible line takes its configured font's space without the font
+          'sans-serif',
           '20px',
           '700',
           'rgb(240, 236, 236)',
@@ -135,7 +136,7 @@ describe('grid', () => {
       });
       const server2 = await look('Server 2');
       expect(server2.margins).toEqual([60, 0, 20, 10]);
-      expect(server2.lines[1]).toBe('"Open Sans", sans-serif');
+      expect(server2.lines[1]).toBe('sans-serif');
 
       await expect.poll(async () => (await look(linkCardName)).image[1]).toBe(true);
       expect(await look(linkCardName)).toMatchObject({
@@ -172,25 +173,50 @@ describe('grid', () => {
       expect(style).toEqual({
         color: 'rgba(31, 24, 69, 0)',
         padding: '200px 10px 20px',
-        family: '"Open Sans", sans-serif',
+        // nobody sees it: no web font is fetched for it
+        family: 'sans-serif',
         size: '35px',
         visibility: 'visible',
       });
       const { height } = await boxOf(heading);
-      // the spacing plus one line of 35-unit text
-      expect(height).toBeGreaterThan(200 + 20 + 35);
-      expect(height).toBeLessThan(200 + 20 + 35 * 2);
+      // the spacing plus one line of 35 px Open Sans, as that font lays it out
+      expect(height).toBe(200 + 20 + 47);
     });
   });
 
-  it('builds tiles only as they scroll into view', async () => {
+  it('fetches the faces of the visible text only', async () => {
+    const fonts: string[] = [];
+    await withPage(
+      () =>
+        openPage(browser(), baseUrl, '', {
+          prepare: (page) => {
+            page.on('request', (request) => {
+              if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+            });
+          },
+        }),
+      async ({ page }) => {
+        await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        const names = fonts.map((path) => path.replace(/^\/static\/|-[\w-]{8}\.woff2$/g, ''));
+        // both invisible lines are the only Open Sans text; the card's visible text is Lato and Roboto, latin only
+        expect(names.filter((name) => name.startsWith('open-sans'))).toEqual([]);
+        expect(names).toEqual(expect.arrayContaining(['roboto-latin-700-normal', 'lato-latin-700-normal']));
+        expect(names.filter((name) => /^(roboto|lato)-/.test(name) && !/-latin-/.test(name))).toEqual([]);
+      },
+    );
+  });
+
+  it('builds its few tiles at once, the ones below the view included', async () => {
     await withDashboard(
       async ({ dashboard }) => {
         const linkCard = dashboard.getByRole('button', { name: linkCardName, exact: true });
-        expect(await linkCard.count()).toBe(0);
+        expect(await linkCard.count()).toBe(1);
+        expect(await linkCard.isVisible()).toBe(true);
+        expect(await dashboard.locator('[data-tile]').count()).toBe(4);
         await scrollGrid(dashboard, 'bottom');
-        await linkCard.waitFor();
-        expect(await dashboard.getByRole('heading', { name: 'Nature' }).count()).toBe(0);
+        await expect.poll(async () => (await boxOf(linkCard)).y).toBeLessThan(300);
+        expect(await dashboard.getByRole('heading', { name: 'Nature' }).count()).toBe(1);
       },
       { viewport: { width: 360, height: 300 } },
     );

@@ -144,4 +144,41 @@ describe('the error zone', () => {
       await context.close();
     }
   });
+
+  it('keeps the errors thrown before the crash client has loaded and reports them once it has', async () => {
+    const token = randomUUID();
+    const thrown = 150;
+    const sdkRequestedAt: number[] = [];
+    const { context, page } = await openPage(browser(), baseUrl, '', {
+      prepare: async (page) => {
+        page.on('request', (request) => {
+          if (/\/static\/crash-sdk-[^/]*\.js$/.test(request.url())) sdkRequestedAt.push(Date.now());
+        });
+        // thrown as the page is parsed: before its first paint, so before the client loads
+        await page.addInitScript({
+          content: `document.addEventListener('DOMContentLoaded', () => {
+            for (let i = 0; i < ${thrown}; i++) {
+              setTimeout(() => {
+                // the SDK's global carrier: absent until the SDK has loaded
+                if (!('__SENTRY__' in window)) window.thrownBeforeSdk = (window.thrownBeforeSdk || 0) + 1;
+                throw new Error('early ${token} #' + i);
+              }, 0);
+            }
+          });`,
+        });
+      },
+    });
+    try {
+      const ours = async () =>
+        (await crashEvents()).filter((event) => event.exception?.values?.some((value) => value.value?.includes(token)));
+      // 150 errors at a rate of 0.1: none arriving has a chance of about 1e-7
+      await expect.poll(async () => (await ours()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+      const [event] = await ours();
+      expect(event.release).toBe('com.example.sonaria+ █▬█ █ ▀█▀+5067@2.78.2');
+      expect(sdkRequestedAt.length).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (window as { thrownBeforeSdk?: number }).thrownBeforeSdk)).toBe(thrown);
+    } finally {
+      await context.close();
+    }
+  });
 });

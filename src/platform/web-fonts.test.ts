@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { declareFontFace, matchedWeight, normalLineHeight } from './web-fonts';
+
+const declaredRules = () =>
+  [...document.head.querySelectorAll('style')].map((style) => style.textContent ?? '').join('');
+
+describe('faces declared on demand', () => {
+  it('declares a family and weight once, one face per subset, each with its range and file', () => {
+    declareFontFace('Lato', 300);
+    declareFontFace('Lato', 300);
+    const rules = declaredRules().match(/@font-face\{font-family:'Lato'[^}]*font-weight:300[^}]*\}/g) ?? [];
+    expect(rules).toHaveLength(2);
+    expect(rules[1]).toContain('unicode-range:U+0000-00FF');
+    expect(rules[1]).toMatch(/src:url\([^)]*lato-latin-300-normal[^)]*\.woff2[^)]*\) format\('woff2'\)/);
+    expect(rules[0]).toMatch(/lato-latin-ext-300-normal/);
+  });
+
+  it('declares nothing for a family it does not pack, and no face of a weight it lacks', () => {
+    const before = declaredRules();
+    declareFontFace('Comic Neue', 400);
+    expect(declaredRules()).toBe(before);
+    declareFontFace('Open Sans', 900);
+    expect(declaredRules()).toMatch(/font-family:'Open Sans'[^}]*font-weight:700/);
+    expect(declaredRules()).not.toMatch(/font-weight:900/);
+  });
+
+  it.each([
+    [[300, 400, 500, 700], 400, 400],
+    [[400, 700], 500, 400],
+    [[400, 700], 600, 700],
+    [[400, 700], 300, 400],
+    [[300, 400, 700], 100, 300],
+    [[300, 400, 700], 900, 700],
+    [[300, 700], 450, 300],
+    [[500, 700], 400, 500],
+  ])('of weights %j, %i is drawn with %i, as the browser matches', (available, wanted, drawn) => {
+    expect(matchedWeight(available, wanted)).toBe(drawn);
+  });
+
+  // heights measured in Chromium with the packaged faces
+  it.each([
+    ['Open Sans', 35, 47],
+    ['Open Sans', 20, 27],
+    ['Open Sans', 23, 32],
+    ['Lato', 20, 24],
+    ['Lato', 17, 21],
+    ['Roboto', 30, 35],
+    ['Roboto', 20, 24],
+    ['Roboto', 14, 16],
+  ])('one line of %s at %i px is %i px high', (family, size, height) => {
+    expect(normalLineHeight(family, size)).toBe(height);
+  });
+});
