@@ -40,7 +40,8 @@ describe('Harbor Radio', () => {
 
       await player.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
-      expect(await drawer.getByText('calm waters, steady signal').isVisible()).toBe(true);
+      // the drawer's code arrives with its first opening
+      await drawer.getByText('calm waters, steady signal').waitFor();
       expect(await page.locator('body').innerText()).not.toMatch(/sonaria/i);
       await page.keyboard.press('Escape');
 
