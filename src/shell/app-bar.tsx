@@ -7,6 +7,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ActionContext, Activity, AppBarAction } from '../app/config';
@@ -15,7 +16,7 @@ import { CoverImage } from './cover-image';
 import { coverSizes } from './cover-sizes';
 import { useDrawerControl } from './drawer-control';
 import { ConfigIcon, MaterialIcon, materialIcons } from './icon';
-import { LazyTooltip, useOpenedOnce } from './on-first-use';
+import { useOpenedOnce } from './on-first-use';
 import { useOverlay } from './use-overlay';
 
 export const toolbarHeight = 56;
@@ -127,11 +128,11 @@ function BarButton({
   readonly children: React.ReactNode;
 }) {
   return (
-    <LazyTooltip title={label}>
+    <Tooltip title={label}>
       <IconButton aria-label={label} onClick={onClick} color="inherit" sx={{ minWidth: 48, minHeight: 48, p: '8px' }}>
         {children}
       </IconButton>
-    </LazyTooltip>
+    </Tooltip>
   );
 }
 
