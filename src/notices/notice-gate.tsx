@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { PageHandle, PageStackApi } from '../app/navigation-contract';
 import { errorText, log } from '../lib/log';
 import { useSelector } from '../lib/use-selector';
+import type * as NoticeDialogsModule from './notice-dialogs';
 import type { DialogAction } from './notice-dialogs';
 import type { NoticeController, RequiredNotice } from './notice-controller';
 import type { RatePromptAnswer, RatePromptController } from './rate-prompt';
@@ -68,7 +69,7 @@ export function NoticeGate({ controller, ratePrompt, pageStack, page, appName, o
   );
 }
 
-type Dialogs = typeof import('./notice-dialogs');
+type Dialogs = typeof NoticeDialogsModule;
 let loadedDialogs: Dialogs | undefined;
 let loadingDialogs: Promise<Dialogs> | undefined;
 
