@@ -5,7 +5,8 @@ import { FakeClock, settle } from '../audio/testing/fake-clock';
 import { setConsoleTransport } from '../lib/log';
 import { hmacSha1 } from '../platform/hmac';
 import { AdControlService, adControlService, memberLexemes, repingDelayMs, signEvent } from './ad-control';
-import { FakeHttp, FakeLifecycle } from './testing/ad-fakes';
+import { FakeLifecycle } from '../platform/testing/fake-lifecycle';
+import { FakeHttp } from './testing/ad-fakes';
 
 const config: AdControlConfig = {
   baseUrl: 'adcontrol.example.com',

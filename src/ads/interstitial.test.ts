@@ -32,11 +32,26 @@ function setUp(unitIds: readonly string[] = ['unit-a']) {
     reportInterstitialImpression: vi.fn(async () => {}),
   };
   const events: [string, Readonly<Record<string, string>>][] = [];
+  // the page stack's side, in the order things happen to it
+  const stackLog: string[] = [];
+  const overlays: (() => void)[] = [];
+  const backDismissal = {
+    open: (name: string, onDismiss: () => void) => {
+      stackLog.push(`open ${name}`);
+      overlays.push(onDismiss);
+      return () => {
+        if (overlays.at(-1) !== onDismiss) return;
+        overlays.pop();
+        stackLog.push(`close ${name}`);
+      };
+    },
+  };
   const manager = new InterstitialManager({
     sdk: () => sdk,
     now: () => now,
     adControl: () => adControl,
     recordEvent: (name, parameters) => events.push([name, parameters]),
+    backDismissal,
   });
   const units = unitIds.map((id) => new InterstitialUnit(id));
   manager.units.push(...units);
@@ -54,9 +69,13 @@ function setUp(unitIds: readonly string[] = ['unit-a']) {
     units,
     ads,
     loadAll,
+    stackLog,
+    overlays,
+    /** The system back action: the top overlay goes, and is told. */
+    back: () => overlays.pop()?.(),
     at: (ms: number) => (now = start + ms),
     navigate: async (target: Activity = player) => {
-      const proceed = vi.fn();
+      const proceed = vi.fn(() => void stackLog.push('proceed'));
       const taken = await manager.interceptNavigation(target, proceed);
       return { taken, proceed };
     },
@@ -174,17 +193,23 @@ describe('shown ad', () => {
     expect(developerLines).toEqual(['Admob interstitial imp FakeInterstitial(unit-a) loaded: FakeAdapter']);
   });
 
+  // the ad holds the back action while it is up; a held move's page goes on the stack after it is gone
+  const byItself = ['open interstitial-ad', 'close interstitial-ad', 'proceed'];
   it.each([
-    ['dismissed', (ad: FakeInterstitialAd) => ad.dismiss()],
-    ['failing to show', (ad: FakeInterstitialAd) => ad.failToShow()],
-  ])('continues the move when %s, then disposes the ad and loads again', async (_, end) => {
+    ['dismissed', (ad: FakeInterstitialAd) => ad.dismiss(), byItself],
+    ['failing to show', (ad: FakeInterstitialAd) => ad.failToShow(), byItself],
+    ['closed by the back action', (_: FakeInterstitialAd, s: Setup) => s.back(), ['open interstitial-ad', 'proceed']],
+  ])('continues the move when %s, then disposes the ad and loads again', async (_, end, stackLog) => {
     const s = setUp();
     s.loadAll();
     const { proceed } = await s.navigate();
     const ad = s.ads.get('unit-a')!;
     expect(proceed).not.toHaveBeenCalled();
-    end(ad);
+    expect(s.overlays).toHaveLength(1);
+    end(ad, s);
     expect(proceed).toHaveBeenCalledTimes(1);
+    expect(s.stackLog).toEqual(stackLog);
+    expect(s.overlays).toHaveLength(0);
     expect(ad.disposed).toBe(true);
     expect(s.units[0]).toMatchObject({ ad: null, loading: true, loaded: false });
     expect(s.sdk.interstitialLoads).toHaveLength(1);

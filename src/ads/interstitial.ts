@@ -4,7 +4,7 @@
  * lets the move go on once the ad is gone (or could not be shown).
  */
 import type { Activity, InterstitialUnit as InterstitialUnitConfig } from '../app/config';
-import type { NavigationGuard } from '../app/navigation-contract';
+import type { BackDismissal, NavigationGuard } from '../app/navigation-contract';
 import { log } from '../lib/log';
 import { defaultAdRequest, type AdsSdk, type InterstitialAd } from '../platform/ads-sdk';
 import { adsSdk } from '../platform/ads-sdk-browser';
@@ -17,6 +17,8 @@ export const interstitialImpressionEvent = 'v3-imp-interstitial-ad';
 export const defaultMinInterstitialInterval = 240_000;
 /** A unit whose load failed is not loaded again for this long. */
 export const loadFailureBlockMs = 30_000;
+/** The page-stack overlay an interstitial holds while it is on screen. */
+export const interstitialOverlayName = 'interstitial-ad';
 
 export interface InterstitialDependencies {
   readonly sdk: () => AdsSdk;
@@ -24,6 +26,8 @@ export interface InterstitialDependencies {
   readonly now: () => number;
   readonly adControl: () => Pick<AdControlService, 'isAdNetworkEnabled' | 'reportInterstitialImpression'>;
   readonly recordEvent: (name: string, parameters: Readonly<Record<string, string>>) => unknown;
+  /** While an ad is on screen the back action closes it; without this, back is the page's. */
+  readonly backDismissal?: BackDismissal;
 }
 
 export class InterstitialUnit {
@@ -33,6 +37,7 @@ export class InterstitialUnit {
   loading = false;
   ad: InterstitialAd | null = null;
   lastLoadFailureAt = 0;
+  private closeBackEntry: (() => void) | null = null;
 
   constructor(readonly adUnitId: string) {}
 
@@ -69,12 +74,26 @@ export class InterstitialUnit {
   show(): void {
     if (!this.loaded || !this.ad) return;
     this.loaded = false;
-    this.ad.show();
+    const ad = this.ad;
+    // the back action closes the ad as its close button does, and never pops the page beneath
+    this.closeBackEntry =
+      this.requireManager().deps.backDismissal?.open(interstitialOverlayName, () => {
+        this.closeBackEntry = null;
+        if (this.ad !== ad) return;
+        // takes it off the screen without a dismissed callback: this is the dismissal
+        ad.dispose();
+        this.ended();
+      }) ?? null;
+    ad.show();
   }
 
   // dismissed or failed to show: the user's move goes on either way
   private ended(): void {
     const manager = this.requireManager();
+    const closeBackEntry = this.closeBackEntry;
+    this.closeBackEntry = null;
+    // off the page stack before the held move pushes its page over it
+    closeBackEntry?.();
     manager.runPendingNavigation();
     this.ad?.dispose();
     this.ad = null;
@@ -87,7 +106,7 @@ export class InterstitialUnit {
   }
 }
 
-const defaultDependencies: InterstitialDependencies = {
+export const defaultInterstitialDependencies: InterstitialDependencies = {
   sdk: adsSdk,
   now: () => Date.now(),
   adControl: adControlService,
@@ -101,7 +120,7 @@ export class InterstitialManager implements NavigationGuard {
   lastShownUnit: InterstitialUnit | null = null;
   private pendingNavigation: (() => void) | null = null;
 
-  constructor(readonly deps: InterstitialDependencies = defaultDependencies) {}
+  constructor(readonly deps: InterstitialDependencies = defaultInterstitialDependencies) {}
 
   /**
    * Decides and shows in one go, with no wait between the interval check and the show, so

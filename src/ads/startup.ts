@@ -5,7 +5,7 @@
  * failure is one crash report, and the app starts with whatever was wired by then.
  */
 import type { AppConfig } from '../app/config';
-import type { NavigationGuard } from '../app/navigation-contract';
+import type { BackDismissal, NavigationGuard } from '../app/navigation-contract';
 import { caught, logFailure } from '../lib/caught';
 import { errorText, log } from '../lib/log';
 import type { AdsSdk, ConsentInformation, HostChannel, InitializationStatus } from '../platform/ads-sdk';
@@ -15,7 +15,7 @@ import { deviceInfo, type DeviceInfo } from '../platform/device-info';
 import { captureException } from '../telemetry/crash-reports';
 import { AdControlService } from './ad-control';
 import { BannerUnit, bannerManager, type BannerManager } from './banner';
-import { InterstitialManager, InterstitialUnit } from './interstitial';
+import { defaultInterstitialDependencies, InterstitialManager, InterstitialUnit } from './interstitial';
 
 /** Below this API level no ad is shown. */
 export const minimumApiLevel = 20;
@@ -25,6 +25,8 @@ export const adsFailureHintKey = 'Exception in ads initialization: ';
 export interface AdsStartupDependencies {
   /** The navigation guard list the managers join, in order. */
   readonly guards: NavigationGuard[];
+  /** Where a shown interstitial holds the back action (the page stack on screen). */
+  readonly backDismissal?: BackDismissal;
   readonly sdk?: AdsSdk;
   readonly device?: DeviceInfo;
   /** The app host's "ump_outdate" channel. */
@@ -46,7 +48,9 @@ export async function startAds(config: AppConfig, deps: AdsStartupDependencies):
   let adControl: AdControlService | null = null;
   let interstitialManager: InterstitialManager | null = null;
   try {
-    interstitialManager = deps.createInterstitialManager?.() ?? new InterstitialManager();
+    interstitialManager =
+      deps.createInterstitialManager?.() ??
+      new InterstitialManager({ ...defaultInterstitialDependencies, backDismissal: deps.backDismissal });
     adControl = (deps.createAdControl ?? ((c, m) => new AdControlService(c.adControl, m)))(config, interstitialManager);
 
     const { sdkInt } = await (deps.device ?? deviceInfo()).androidInfo();

@@ -45,6 +45,16 @@ export interface PageStackApi {
   readonly depth: number;
 }
 
+/**
+ * For services below the shell that cover the screen themselves (a full-screen ad): what
+ * they open here is an overlay of the page stack, so while it is open the back action calls
+ * `onDismiss` instead of popping the page beneath. Call the returned function when it
+ * closes by itself.
+ */
+export interface BackDismissal {
+  open(name: string, onDismiss: () => void): () => void;
+}
+
 /** The page an element is rendered in. */
 export interface PageHandle {
   /** Route name of the page, null for unnamed pages. */

@@ -61,7 +61,7 @@ export function browserStartupDependencies(): StartupDependencies {
     cloudAnalytics: cloudAnalytics(),
     analytics: analyticsSdk(),
     navigation,
-    startAds: (config) => startAds(config, { guards: navigation.guards }),
+    startAds: (config) => startAds(config, { guards: navigation.guards, backDismissal: navigation.backDismissal }),
   };
 }
 

@@ -80,6 +80,8 @@ function ArtworkPicture({ bytes }: { readonly bytes: Uint8Array }) {
         component="img"
         src={url}
         alt=""
+        // a large cover decodes off the main thread
+        decoding="async"
         ref={(image: HTMLImageElement | null) => {
           if (image?.complete && image.naturalWidth > 0 && arrived === null) setArrived('now');
         }}

@@ -166,6 +166,7 @@ function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly sty
               history={setup.history}
               wrapPage={wrapPage}
               onError={reportError}
+              onAttach={setup.navigation.attachPageStack}
             />
           </NavigationServiceContext.Provider>
         </ActivePlayerHolderContext.Provider>

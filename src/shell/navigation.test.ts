@@ -251,3 +251,25 @@ describe('openExternal', () => {
     expect(launch).not.toHaveBeenCalled();
   });
 });
+
+describe('back dismissal', () => {
+  it('opens its overlays on the attached page stack only, and closes them there', () => {
+    const { service } = harness();
+    const closeOverlay = vi.fn();
+    const stack = { openOverlay: vi.fn((_name: string, _onDismiss: () => void) => closeOverlay) };
+    const onDismiss = vi.fn();
+
+    // no stack yet: nothing is opened, and the closer is safe to call
+    service.backDismissal.open('ad', onDismiss)();
+    const detach = service.attachPageStack(stack);
+    const close = service.backDismissal.open('ad', onDismiss);
+    expect(stack.openOverlay).toHaveBeenCalledExactlyOnceWith('ad', onDismiss);
+    close();
+    expect(closeOverlay).toHaveBeenCalledTimes(1);
+
+    detach();
+    service.backDismissal.open('ad', onDismiss);
+    expect(stack.openOverlay).toHaveBeenCalledTimes(1);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+});

@@ -9,7 +9,7 @@ import type { HintData } from '../platform/crash-reporting';
 import type { UrlLauncher } from '../platform/url-launcher';
 import { navigationEvent, navigationParameters } from '../telemetry/analytics';
 import { navigationFailureHint } from '../telemetry/crash-reports';
-import type { NavigationGuard, PageStackApi } from '../app/navigation-contract';
+import type { BackDismissal, NavigationGuard, PageStackApi } from '../app/navigation-contract';
 
 export interface NavigationDependencies {
   readonly recordEvent: (name: string, parameters: Readonly<Record<string, string>>) => unknown;
@@ -29,6 +29,15 @@ export class NavigationService {
   readonly guards: NavigationGuard[] = [];
   /** Routes whose push is on its way through the guards. */
   private readonly pushesInFlight = new Set<string>();
+  private pageStack: Pick<PageStackApi, 'openOverlay'> | null = null;
+
+  /**
+   * Overlays of the page stack on screen, for the services that start before it (the ads).
+   * With no stack yet there is nothing for the back action to pop, so nothing is held.
+   */
+  readonly backDismissal: BackDismissal = {
+    open: (name, onDismiss) => this.pageStack?.openOverlay(name, onDismiss) ?? (() => {}),
+  };
 
   constructor(private readonly deps: NavigationDependencies) {}
 
@@ -86,6 +95,14 @@ export class NavigationService {
       this.pushesInFlight.delete(route);
     }
   }
+
+  /** The page stack on screen takes the overlays of `backDismissal`; returns the detach. */
+  attachPageStack = (pageStack: Pick<PageStackApi, 'openOverlay'>): (() => void) => {
+    this.pageStack = pageStack;
+    return () => {
+      if (this.pageStack === pageStack) this.pageStack = null;
+    };
+  };
 
   /** Has an outside application open the address; rejects when none can. */
   async openExternal(address: string): Promise<void> {

@@ -175,6 +175,31 @@ describe('overlays', () => {
     expect(names(stack)).toEqual([home]);
   });
 
+  it('one an observer opens while the back action pops a page stays open until the next back', () => {
+    const history = new MemoryHistory('', null);
+    const onDismiss = vi.fn();
+    // an ad shown as the user leaves the player, say
+    const adOnLeaving: PageStackObserver = {
+      didPop: (route) => void (route.name === player && stack.openOverlay('ad', onDismiss)),
+    };
+    const stack = new PageStackController({
+      routes,
+      initialRoute: home,
+      observers: [adOnLeaving],
+      history,
+      unknownRoute: (route) => `missing ${route}`,
+    });
+    stack.start();
+    stack.pushNamed(player);
+    history.userBack();
+    expect(stack.snapshot.map((entry) => entry.name)).toEqual([home, 'ad']);
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(history.length).toBe(2);
+    history.userBack();
+    expect(onDismiss).toHaveBeenCalledOnce();
+    expect(names(stack)).toEqual([home]);
+  });
+
   it('the app pop dismisses an overlay on top', () => {
     const { stack } = setUp();
     const onDismiss = vi.fn();

@@ -210,7 +210,10 @@ export class PageStackController implements PageStackApi {
   /** The user moved to one of our entries. */
   private moveTo(index: number): void {
     const dismissed: StackEntry[] = [];
-    while (this.entries.length > 1 && this.top.index > index) dismissed.push(this.removeTop());
+    // only what was above the entry reached: an overlay an observer opens meanwhile (an ad
+    // shown on leaving a page) stays, on the entry it pushed
+    const above = new Set(this.entries.slice(1).filter((entry) => entry.index > index));
+    while (above.delete(this.top)) dismissed.push(this.removeTop());
     for (const entry of dismissed) entry.onDismiss?.();
     if (this.top.index < index) {
       // forward into pages that no longer exist: go back to where the stack is

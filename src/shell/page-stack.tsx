@@ -27,9 +27,11 @@ export interface PageStackProps {
   readonly wrapPage?: (page: ReactNode) => ReactNode;
   /** A page that failed while building, or an observer that threw. */
   readonly onError?: (error: unknown) => void;
+  /** Given the started stack, for overlays opened from outside the tree; returns the detach. */
+  readonly onAttach?: (stack: Pick<PageStackApi, 'openOverlay'>) => () => void;
 }
 
-export function PageStack({ routes, initialRoute, observers, history, wrapPage, onError }: PageStackProps) {
+export function PageStack({ routes, initialRoute, observers, history, wrapPage, onError, onAttach }: PageStackProps) {
   // the table, the observers and the history are fixed for the life of the stack
   const [controller] = useState(
     () =>
@@ -42,7 +44,14 @@ export function PageStack({ routes, initialRoute, observers, history, wrapPage, 
         onObserverError: onError,
       }),
   );
-  useEffect(() => controller.start(), [controller]);
+  useEffect(() => {
+    const stop = controller.start();
+    const detach = onAttach?.(controller);
+    return () => {
+      detach?.();
+      stop();
+    };
+  }, [controller, onAttach]);
   // the control that opened each covered page's successor, by the covered page's key
   const [openers] = useState(() => new Map<string, Element>());
 

@@ -121,6 +121,32 @@ describe('interstitial', () => {
     );
   });
 
+  it('closes on the back action like "Close ad": the held page follows and the page beneath stays', async () => {
+    await withPage(
+      () => openAds('', { loadLatencyMs: 0 }),
+      async ({ page, analytics }) => {
+        const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+        const player = page.getByRole('region', { name: 'Sonaria page' });
+        await dashboard.waitFor();
+        await openFromDrawer(page, 'Dashboard page', 'Sonaria');
+        await interstitial(page).waitFor();
+
+        await page.goBack();
+        await interstitial(page).waitFor({ state: 'detached' });
+        await player.waitFor();
+        await expect.poll(() => analytics.navigations()).toEqual(['AudioPlayerActivity']);
+        expect(await page.evaluate(() => location.hash)).toBe(`#${playerRoute}`);
+        // the app behind the ad is reachable again
+        expect(await page.locator('#root').evaluate((root) => root.closest('[inert]') !== null)).toBe(false);
+
+        await page.goBack();
+        await dashboard.waitFor();
+        await player.waitFor({ state: 'detached' });
+        expect(await interstitial(page).count()).toBe(0);
+      },
+    );
+  });
+
   it('comes before every move to a player when the server sets the interval to 0', async () => {
     const body = '{"interstitialDelay": 0}';
     await withPage(

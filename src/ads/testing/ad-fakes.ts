@@ -18,7 +18,6 @@ import type {
   ResponseInfo,
 } from '../../platform/ads-sdk';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../../platform/http';
-import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 
 export type Answer = { readonly body: string; readonly contentType?: string } | Error;
 
@@ -63,21 +62,6 @@ export class FakeHttp implements HttpClient {
     const request = this.requests.at(-1);
     if (!request) throw new Error('no request was made');
     return request;
-  }
-}
-
-export class FakeLifecycle implements AppLifecycle {
-  state: LifecycleState = 'foreground';
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-
-  listen(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  move(state: LifecycleState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

@@ -16,7 +16,7 @@ import {
   type FakeEngineOptions,
 } from '../../audio/testing';
 import type { Track } from '../../audio/track';
-import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
+import { FakeLifecycle } from '../../platform/testing/fake-lifecycle';
 import type { OrientationLock } from '../../platform/orientation';
 import { ActivePlayerHolderContext } from '../../shell/active-player-context';
 import { PageProviders, player, player2, recordingPageStack } from '../../shell/testing/frame-test-kit';
@@ -31,20 +31,6 @@ export interface PlayerWorldOptions {
   /** What each playlist load answers, by route; default three finite tracks for every route. */
   readonly playlists?: Readonly<Record<string, PlaylistAnswer | (() => PlaylistAnswer | Promise<PlaylistAnswer>)>>;
   readonly engine?: FakeEngineOptions;
-}
-
-/** An app lifecycle a test moves between foreground and background. */
-export class FakeLifecycle implements AppLifecycle {
-  state: LifecycleState = 'foreground';
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  listen(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  move(state: LifecycleState): void {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
 }
 
 export class FakeOrientationLock implements OrientationLock {
