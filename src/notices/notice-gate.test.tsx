@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { PageHandle, PageStackApi } from '../app/navigation-contract';
@@ -9,7 +9,7 @@ import { buildConfig } from '../app/config-schema';
 import * as sonaria from '../generated/sonaria';
 import { StateStore } from '../lib/state-store';
 import { NoticeController } from './notice-controller';
-import { NoticeGate } from './notice-gate';
+import { NoticeGate, loadNoticeDialogs } from './notice-gate';
 import { RatePromptController } from './rate-prompt';
 import { RatePromptEngine } from './rate-prompt-engine';
 import { MemoryPreferences } from './testing/memory-preferences';
@@ -69,6 +69,9 @@ async function setUp(stored: Record<string, boolean | number> = {}, page = topPa
 }
 
 describe('NoticeGate', () => {
+  // the gate fetches its dialogs on first need; here they are in place beforehand
+  beforeAll(() => loadNoticeDialogs());
+
   it('shows the licence over the page as an overlay of the stack; its back action closes the app', async () => {
     const { stack, appExit, preferences } = await setUp();
     const dialog = screen.getByRole('dialog', { name: 'License agreement' });

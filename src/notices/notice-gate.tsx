@@ -1,21 +1,17 @@
 /**
  * Wraps every page. The page shows unchanged; the gate of the top page shows the first-start
  * dialogs (licence agreement, launch notice) and the rate prompt over it, one at a time.
- * Once the licence is declined every page gives way to a plain closed screen.
+ * Once the licence is declined every page gives way to a plain closed screen. The dialogs'
+ * code is fetched only when one of them is due.
  */
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import type { PageHandle, PageStackApi } from '../app/navigation-contract';
-import { argbToCss } from '../app/theme';
+import { errorText, log } from '../lib/log';
 import { useSelector } from '../lib/use-selector';
-import { HtmlView } from '../platform/html-view';
+import type * as NoticeDialogsModule from './notice-dialogs';
+import type { DialogAction } from './notice-dialogs';
 import type { NoticeController, RequiredNotice } from './notice-controller';
 import type { RatePromptAnswer, RatePromptController } from './rate-prompt';
 
@@ -38,7 +34,7 @@ export function NoticeGate({ controller, ratePrompt, pageStack, page, appName, o
   if (page.isTop) {
     if (state.kind === 'licenseAgreementRequired') {
       dialog = (
-        <NoticeDialog
+        <NoticeHost
           key="licence"
           required={state.required}
           pageStack={pageStack}
@@ -52,7 +48,7 @@ export function NoticeGate({ controller, ratePrompt, pageStack, page, appName, o
       );
     } else if (state.kind === 'launchNoticeRequired') {
       dialog = (
-        <NoticeDialog
+        <NoticeHost
           key="launch"
           required={state.required}
           pageStack={pageStack}
@@ -73,12 +69,41 @@ export function NoticeGate({ controller, ratePrompt, pageStack, page, appName, o
   );
 }
 
-interface DialogAction {
-  readonly label: string;
-  readonly onClick: () => void;
+type Dialogs = typeof NoticeDialogsModule;
+let loadedDialogs: Dialogs | undefined;
+let loadingDialogs: Promise<Dialogs> | undefined;
+
+/** Fetches the dialogs' code once; the gate asks for it only when a dialog is due. */
+export function loadNoticeDialogs(): Promise<Dialogs> {
+  loadingDialogs ??= import('./notice-dialogs').then(
+    (module) => (loadedDialogs = module),
+    (error: unknown) => {
+      // a failed fetch may be tried again on the next dialog
+      loadingDialogs = undefined;
+      throw error;
+    },
+  );
+  return loadingDialogs;
 }
 
-interface NoticeDialogProps {
+/** The dialogs' code once it has arrived; asking starts the download. */
+function useNoticeDialogs(): Dialogs | undefined {
+  const [dialogs, setDialogs] = useState(loadedDialogs);
+  useEffect(() => {
+    if (dialogs) return;
+    let live = true;
+    loadNoticeDialogs().then(
+      (module) => live && setDialogs(module),
+      (error: unknown) => log.debug(`Notice dialogs not loaded: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [dialogs]);
+  return dialogs;
+}
+
+interface NoticeHostProps {
   readonly required: RequiredNotice;
   readonly pageStack: PageStackApi;
   readonly onBack: () => void;
@@ -86,45 +111,11 @@ interface NoticeDialogProps {
   readonly actions: readonly DialogAction[];
 }
 
-function NoticeDialog({ required, pageStack, onBack, onLinkTap, actions }: NoticeDialogProps) {
-  const titleId = useId();
-  const accent = useAccent();
+function NoticeHost({ required, pageStack, onBack, onLinkTap, actions }: NoticeHostProps) {
+  // the back action belongs to the notice from the start, before its dialog has arrived
   useBackAction(pageStack, required.kind, onBack);
-  return (
-    // no onClose: neither a tap outside nor Escape answers a notice; the back action does
-    <Dialog open fullWidth scroll="paper" aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{required.notice.title}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ ...htmlStyle, '& a': { color: accent } }}>
-          <HtmlView html={required.html} onLinkTap={onLinkTap} />
-        </Box>
-      </DialogContent>
-      <DialogActions disableSpacing sx={{ gap: '24px' }}>
-        {actions.map((action) => (
-          <Button key={action.label} onClick={action.onClick} sx={{ color: accent }}>
-            {action.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-const htmlStyle = {
-  width: '100%',
-  typography: 'body2',
-  color: 'text.primary',
-  overflowWrap: 'anywhere',
-  '& p': { margin: '0 0 12px' },
-  '& p:last-child': { marginBottom: 0 },
-} as const;
-
-/**
- * Dialog buttons and links take the scheme's primary colour: in a dark theme the palette's
- * primary is the surface colour, the dialog's own.
- */
-function useAccent(): string {
-  return argbToCss(useTheme().look.colors.primary);
+  const dialogs = useNoticeDialogs();
+  return dialogs ? <dialogs.NoticeDialog required={required} onLinkTap={onLinkTap} actions={actions} /> : null;
 }
 
 interface RatePromptHostProps {
@@ -136,33 +127,20 @@ function RatePromptHost({ controller, pageStack }: RatePromptHostProps) {
   const dialog = useSelector(controller.dialog, (value) => value);
   if (!dialog) return null;
   return (
-    <RateDialog message={dialog.message} pageStack={pageStack} onAnswer={(answer) => void controller.answer(answer)} />
+    <RateHost message={dialog.message} pageStack={pageStack} onAnswer={(answer) => void controller.answer(answer)} />
   );
 }
 
-interface RateDialogProps {
+interface RateHostProps {
   readonly message: string;
   readonly pageStack: PageStackApi;
   readonly onAnswer: (answer: RatePromptAnswer) => void;
 }
 
-function RateDialog({ message, pageStack, onAnswer }: RateDialogProps) {
-  const titleId = useId();
-  const accent = useAccent();
+function RateHost({ message, pageStack, onAnswer }: RateHostProps) {
   useBackAction(pageStack, 'ratePrompt', () => onAnswer('dismissed'));
-  return (
-    <Dialog open fullWidth onClose={() => onAnswer('dismissed')} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Rate app</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2">{message}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', '& .MuiButton-root': { color: accent } }}>
-        <Button onClick={() => onAnswer('rate')}>RATE</Button>
-        <Button onClick={() => onAnswer('later')}>MAYBE LATER</Button>
-        <Button onClick={() => onAnswer('never')}>NO THANKS</Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const dialogs = useNoticeDialogs();
+  return dialogs ? <dialogs.RateDialog message={message} onAnswer={onAnswer} /> : null;
 }
 
 /**

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../audio/testing/fake-clock';
 import type { BannerAdListener, ConsentForm, InterstitialAd } from './ads-sdk';
-import { ConsentStringChannel, TestAdsSdk, consentStringKey } from './ads-sdk-browser';
+import { ConsentStringChannel, TestAdsSdk, consentStringKey, preloadAdViews } from './ads-sdk-browser';
 import { defaultTestAdSettings, settingsFromEnv, withOverride, type TestAdSettings } from './ads-sdk-settings';
 import { appModalAttribute, holdAppModal } from './app-modal';
 
@@ -38,6 +38,9 @@ async function loadedInterstitial(s: ReturnType<typeof setUp>) {
 }
 
 const overlay = () => document.querySelector<HTMLElement>('[data-test-ad="interstitial"]');
+
+// the SDK fetches its drawing code with the first load; here it is in place beforehand
+beforeAll(() => preloadAdViews());
 
 afterEach(() => {
   document.body.replaceChildren();

@@ -24,7 +24,8 @@ import type {
   ResponseInfo,
 } from './ads-sdk';
 import { settingsFromEnv, storedOverride, withOverride, type AdFormat, type TestAdSettings } from './ads-sdk-settings';
-import { appModalOpen, holdAppModal } from './app-modal';
+import { appModalOpen } from './app-modal';
+import type * as AdViews from './ads-sdk-views';
 
 /** Where the test SDK keeps the consent answer, as a real SDK keeps its consent string. */
 export const consentStringKey = 'testAds.tcString';
@@ -44,9 +45,32 @@ const showFailure: AdError = { code: 0, message: 'The test ad was set to fail to
 const alreadyShown: AdError = { code: 1, message: 'The ad has already been shown.' };
 const coveredByModal: AdError = { code: 4, message: 'An app dialog is open; the ad would cover it.' };
 
-// the page's own styles stay out: every element here is styled inline
-const labelStyle =
-  'display:inline-block;padding:1px 6px;border-radius:3px;background:#ffd54f;color:#1b1b1b;font:700 11px/16px Roboto,Arial,sans-serif;letter-spacing:.04em;text-transform:none';
+let loadedViews: typeof AdViews | undefined;
+let loadingViews: Promise<typeof AdViews> | undefined;
+
+/** Fetches the drawing code once; the first ad or consent form to load asks for it. */
+export function preloadAdViews(): Promise<typeof AdViews> {
+  loadingViews ??= import('./ads-sdk-views').then(
+    (module) => (loadedViews = module),
+    (error: unknown) => {
+      loadingViews = undefined;
+      throw error;
+    },
+  );
+  return loadingViews;
+}
+
+/** Runs `then` once the drawing code is in place, at once when it already is. */
+function withViews(then: () => void, failed: () => void): void {
+  if (loadedViews) return then();
+  preloadAdViews().then(then, failed);
+}
+
+/** Only called from what `withViews` let through: an ad or form counts as loaded once its views are. */
+function views(): typeof AdViews {
+  if (!loadedViews) throw new Error('The test ads views have not loaded.');
+  return loadedViews;
+}
 
 let serial = 0;
 
@@ -64,12 +88,19 @@ abstract class TestAd {
   /** Decides the outcome of a load after the configured latency. */
   protected startLoad(onLoaded: () => void, onFailed: (error: AdError) => void): void {
     const { settings } = this.env;
+    void preloadAdViews().catch(() => {});
     this.env.setTimeout(() => {
       if (this.disposed) return;
       if (settings.failLoads.includes(this.format)) return onFailed(networkError);
       if (this.env.random() >= settings.fill) return onFailed(noFill);
-      this.responseInfo = { mediationAdapterClassName: settings.adapters[0]?.name ?? null };
-      onLoaded();
+      withViews(
+        () => {
+          if (this.disposed) return;
+          this.responseInfo = { mediationAdapterClassName: settings.adapters[0]?.name ?? null };
+          onLoaded();
+        },
+        () => !this.disposed && onFailed(networkError),
+      );
     }, settings.loadLatencyMs);
   }
 
@@ -108,18 +139,7 @@ class TestBannerAd extends TestAd implements BannerAd {
 
   embed(host: HTMLElement): () => void {
     if (!this.loaded || this.disposed) return () => {};
-    const doc = this.env.document;
-    const view = doc.createElement('div');
-    view.setAttribute('role', 'complementary');
-    view.setAttribute('aria-label', 'Test ad');
-    view.dataset.testAd = 'banner';
-    view.style.cssText = `box-sizing:border-box;width:${this.size.width}px;height:${this.size.height}px;display:flex;align-items:center;gap:10px;padding:0 10px;background:linear-gradient(90deg,#263238,#37474f);color:#eceff1;border:1px dashed #ffd54f;overflow:hidden;font:400 13px/1.2 Roboto,Arial,sans-serif`;
-    const label = doc.createElement('span');
-    label.textContent = 'Test ad';
-    label.style.cssText = labelStyle;
-    const text = doc.createElement('span');
-    text.textContent = `${this.size.width} × ${this.size.height} test banner`;
-    view.append(label, text);
+    const view = views().bannerView(this.env.document, this.size);
     host.append(view);
 
     // an impression is the ad on screen, once per ad
@@ -177,7 +197,7 @@ class TestInterstitialAd extends TestAd implements InterstitialAd {
     this.shown = true;
     if (this.env.settings.failShows) return void fail(showFailure);
     if (appModalOpen()) return void fail(coveredByModal);
-    this.close = coverApp(this.env.document, () => {
+    this.close = views().coverApp(this.env.document, () => {
       this.close = undefined;
       this.callbacks.onDismissed?.(this);
     });
@@ -193,89 +213,6 @@ class TestInterstitialAd extends TestAd implements InterstitialAd {
   }
 }
 
-/**
- * Puts a full-screen test ad over the page, modal: the rest of the page is inert, focus
- * stays inside, and Escape or the phone's back action closes it (a modal dialog element
- * takes the back action before the page history does). Returns the function that takes it
- * away without telling anyone.
- */
-function coverApp(doc: Document, onClosed: () => void): () => void {
-  const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const restore = makeOthersInert(doc);
-
-  const overlay = doc.createElement('dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', 'Test ad');
-  overlay.dataset.testAd = 'interstitial';
-  overlay.style.cssText =
-    'position:fixed;inset:0;z-index:2147483000;width:100%;height:100%;max-width:none;max-height:none;margin:0;border:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;padding:24px;box-sizing:border-box;background:linear-gradient(160deg,#1a237e,#263238 70%);color:#fff;font:400 16px/1.45 Roboto,Arial,sans-serif;text-align:center';
-
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Close ad');
-  close.textContent = '✕';
-  close.style.cssText =
-    'position:absolute;top:max(12px,env(safe-area-inset-top));right:12px;width:44px;height:44px;border-radius:22px;border:1px solid rgba(255,255,255,.6);background:rgba(0,0,0,.35);color:#fff;font:400 20px/1 Roboto,Arial,sans-serif;cursor:pointer';
-
-  const label = doc.createElement('span');
-  label.textContent = 'Test ad';
-  label.style.cssText = `${labelStyle};font-size:14px;line-height:22px;padding:2px 10px`;
-  const title = doc.createElement('h2');
-  title.textContent = 'Interstitial test ad';
-  title.style.cssText = 'margin:0;font:500 24px/1.3 Roboto,Arial,sans-serif';
-  const text = doc.createElement('p');
-  text.textContent = 'A full-screen test ad, shown between two screens. Close it to go on.';
-  text.style.cssText = 'margin:0;max-width:280px;opacity:.85';
-  overlay.append(close, label, title, text);
-
-  let open = true;
-  const takeAway = () => {
-    if (!open) return;
-    open = false;
-    if (overlay.open && typeof overlay.close === 'function') overlay.close();
-    overlay.remove();
-    doc.removeEventListener('keydown', onKey, true);
-    restore();
-    previousFocus?.focus({ preventScroll: true });
-  };
-  const userClose = () => {
-    if (!open) return;
-    takeAway();
-    onClosed();
-  };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      userClose();
-    } else if (event.key === 'Tab') {
-      // the close button is the only control: focus stays on it
-      event.preventDefault();
-      close.focus();
-    }
-  };
-  close.addEventListener('click', userClose);
-  overlay.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    userClose();
-  });
-  doc.addEventListener('keydown', onKey, true);
-  doc.body.append(overlay);
-  // the top layer puts it over everything; without it, the fixed box and its z-index do
-  if (typeof overlay.showModal === 'function') overlay.showModal();
-  else overlay.setAttribute('open', '');
-  close.focus({ preventScroll: true });
-  return takeAway;
-}
-
-/** Makes everything now in the body inert (unreachable, unfocusable); returns the undo. */
-function makeOthersInert(doc: Document): () => void {
-  const others = [...doc.body.children].filter((element) => !element.hasAttribute('inert'));
-  for (const element of others) element.setAttribute('inert', '');
-  return () => {
-    for (const element of others) element.removeAttribute('inert');
-  };
-}
-
 class TestConsentForm implements ConsentForm {
   constructor(
     private readonly env: TestAdsEnvironment,
@@ -283,50 +220,10 @@ class TestConsentForm implements ConsentForm {
   ) {}
 
   show(onDismissed: (error: FormError | null) => void): void {
-    const doc = this.env.document;
-    const release = holdAppModal();
-    const restore = makeOthersInert(doc);
-    const backdrop = doc.createElement('div');
-    backdrop.style.cssText =
-      'position:fixed;inset:0;z-index:2147482000;display:flex;align-items:center;justify-content:center;padding:24px;background:rgba(0,0,0,.6);font:400 15px/1.45 Roboto,Arial,sans-serif';
-    const dialog = doc.createElement('div');
-    dialog.setAttribute('role', 'dialog');
-    dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-labelledby', 'test-consent-title');
-    dialog.style.cssText =
-      'max-width:320px;padding:20px;border-radius:6px;background:#fff;color:#1b1b1b;box-shadow:0 8px 30px rgba(0,0,0,.5)';
-    const title = doc.createElement('h2');
-    title.id = 'test-consent-title';
-    title.textContent = 'Test ads: your consent';
-    title.style.cssText = 'margin:0 0 10px;font:500 19px/1.3 Roboto,Arial,sans-serif';
-    const text = doc.createElement('p');
-    text.textContent = 'May the test ads of this app be personalised? Your answer is kept on this device.';
-    text.style.cssText = 'margin:0 0 18px';
-    const buttons = doc.createElement('div');
-    buttons.style.cssText = 'display:flex;justify-content:flex-end;gap:8px';
-    const answer = (consented: boolean) => () => {
-      backdrop.remove();
-      restore();
-      release();
+    views().showConsentForm(this.env.document, (consented) => {
       this.onAnswered(consented);
       onDismissed(null);
-    };
-    for (const [text, consented] of [
-      ['Do not consent', false],
-      ['Consent', true],
-    ] as const) {
-      const button = doc.createElement('button');
-      button.type = 'button';
-      button.textContent = text;
-      button.style.cssText =
-        'padding:8px 12px;border:0;border-radius:4px;background:transparent;color:#1565c0;font:500 14px/1 Roboto,Arial,sans-serif;text-transform:uppercase;cursor:pointer';
-      button.addEventListener('click', answer(consented));
-      buttons.append(button);
-    }
-    dialog.append(title, text, buttons);
-    backdrop.append(dialog);
-    doc.body.append(backdrop);
-    (buttons.lastElementChild as HTMLElement | null)?.focus();
+    });
   }
 }
 
@@ -356,20 +253,23 @@ class TestConsentInformation implements ConsentInformation {
   }
 
   loadConsentForm(onLoaded: (form: ConsentForm) => void, onFailure: (error: FormError) => void): void {
+    void preloadAdViews().catch(() => {});
     this.env.setTimeout(() => {
       if (this.status !== 'required' && this.status !== 'obtained') {
         onFailure({ code: 1, message: 'No consent form is needed here.' });
         return;
       }
-      onLoaded(
-        new TestConsentForm(this.env, (consented) => {
-          this.status = 'obtained';
-          try {
-            this.env.storage?.setItem(consentStringKey, `test-tc:${consented ? 'yes' : 'no'}:${Date.now()}`);
-          } catch {
-            // storage refused: the answer holds for this session only
-          }
-        }),
+      const form = new TestConsentForm(this.env, (consented) => {
+        this.status = 'obtained';
+        try {
+          this.env.storage?.setItem(consentStringKey, `test-tc:${consented ? 'yes' : 'no'}:${Date.now()}`);
+        } catch {
+          // storage refused: the answer holds for this session only
+        }
+      });
+      withViews(
+        () => onLoaded(form),
+        () => onFailure({ code: 2, message: 'The consent form could not be loaded.' }),
       );
     }, 0);
   }

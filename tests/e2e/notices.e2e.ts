@@ -62,6 +62,25 @@ async function popupsDuring(context: BrowserContext, run: () => Promise<void>): 
 }
 
 describe('first-start notices', () => {
+  it.each([
+    ['a first start fetches', true],
+    ['a returning user who answered both fetches none of', false],
+  ])("%s the dialogs' code", async (_, firstStart) => {
+    const scripts: string[] = [];
+    const open = () =>
+      openPage(browser(), baseUrl, '', {
+        firstStart,
+        prepare: (page) => void page.on('request', (request) => void scripts.push(new URL(request.url()).pathname)),
+      });
+    await withPage(open, async ({ page }) => {
+      await (firstStart ? licence(page) : page.getByRole('region', { name: 'Dashboard page' })).waitFor();
+      await page.waitForLoadState('networkidle');
+      const dialogCode = scripts.filter((path) => /\/notice-dialogs-[\w-]+\.js$/.test(path));
+      expect(dialogCode).toHaveLength(firstStart ? 1 : 0);
+      if (!firstStart) await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    });
+  });
+
   it('ask for the licence, then show the launch notice once, and nothing at the next start', async () => {
     await withPage(firstStart, async ({ page }) => {
       await licence(page).waitFor();
