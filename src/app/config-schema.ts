@@ -28,7 +28,7 @@ export type SettingKind =
   /** decimal digits */
   | 'digits';
 
-export interface SettingSpec {
+export interface SettingDefinition {
   readonly kind: SettingKind;
   /** The generated value, used when the setting is not given. */
   readonly fallback: string;
@@ -40,8 +40,8 @@ export interface SettingSpec {
   readonly secret?: boolean;
 }
 
-export type SettingSpecs = Readonly<Record<string, SettingSpec>>;
-export type Settings<S extends SettingSpecs> = { readonly [K in keyof S]: string };
+export type SettingDefinitions = Readonly<Record<string, SettingDefinition>>;
+export type Settings<S extends SettingDefinitions> = { readonly [K in keyof S]: string };
 
 const hostPattern =
   /^(?=.{1,253}(?::\d{1,5})?$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i;
@@ -68,19 +68,19 @@ const settingChecks: Readonly<Record<SettingKind, { test: (text: string) => bool
  * The settings' values: given ones from `env`, the generated value for the others. Throws
  * one error naming every setting that does not parse.
  */
-export function readSettings<S extends SettingSpecs>(
-  specs: S,
+export function readSettings<S extends SettingDefinitions>(
+  definitions: S,
   env: Readonly<Record<string, string | boolean | undefined>>,
 ): Settings<S> {
   const values: Record<string, string> = {};
   const problems: string[] = [];
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, definition] of Object.entries(definitions)) {
     const given = env[name];
-    const text = typeof given === 'string' && (given !== '' || spec.emptyAllowed) ? given : spec.fallback;
-    const check = settingChecks[spec.kind];
-    if (!(text === '' && spec.emptyAllowed) && !check.test(text)) {
-      const shown = spec.secret ? '' : `: ${JSON.stringify(text)}`;
-      problems.push(`Setting ${name} (field "${spec.field}") must be ${check.expected}${shown}`);
+    const text = typeof given === 'string' && (given !== '' || definition.emptyAllowed) ? given : definition.fallback;
+    const check = settingChecks[definition.kind];
+    if (!(text === '' && definition.emptyAllowed) && !check.test(text)) {
+      const shown = definition.secret ? '' : `: ${JSON.stringify(text)}`;
+      problems.push(`Setting ${name} (field "${definition.field}") must be ${check.expected}${shown}`);
     }
     values[name] = text;
   }
@@ -326,22 +326,22 @@ export function fieldPath(path: readonly PropertyKey[]): string {
   return out;
 }
 
-function settingOf(specs: SettingSpecs | undefined, field: string): string | undefined {
-  if (!specs) return undefined;
-  return Object.entries(specs).find(([, spec]) => spec.field === field)?.[0];
+function settingOf(definitions: SettingDefinitions | undefined, field: string): string | undefined {
+  if (!definitions) return undefined;
+  return Object.entries(definitions).find(([, definition]) => definition.field === field)?.[0];
 }
 
 /**
  * Checks a configuration against the schema, then its invariants. Returns it unchanged (the
  * shared records keep their identity); throws a `ConfigurationError` naming every broken field.
  */
-export function checkConfig(config: unknown, specs?: SettingSpecs): AppConfig {
+export function checkConfig(config: unknown, definitions?: SettingDefinitions): AppConfig {
   const result = appConfigSchema.safeParse(config);
   if (!result.success) {
     const lines = result.error.issues.slice(0, 12).map((issue) => {
       // a map value's path holds its key; no message repeats a value
       const field = fieldPath(issue.path);
-      const setting = settingOf(specs, field);
+      const setting = settingOf(definitions, field);
       const message =
         issue.code === 'invalid_type' && /received undefined$/.test(issue.message) ? 'is missing' : issue.message;
       return `Configuration field "${field || '(root)'}"${setting ? ` (setting ${setting})` : ''}: ${message}`;
@@ -372,13 +372,13 @@ export function freezeConfig<T>(value: T, seen = new Set<unknown>()): T {
 }
 
 /** A generated app: the settings it reads and the constructor of its configuration. */
-export interface GeneratedApp<S extends SettingSpecs = SettingSpecs> {
+export interface GeneratedApp<S extends SettingDefinitions = SettingDefinitions> {
   readonly settings: S;
   createConfig(settings: Settings<S>): AppConfig;
 }
 
 /** Reads the settings, builds a fresh configuration, checks it and freezes it. */
-export function buildConfig<S extends SettingSpecs>(
+export function buildConfig<S extends SettingDefinitions>(
   app: GeneratedApp<S>,
   env: Readonly<Record<string, string | boolean | undefined>>,
 ): AppConfig {

@@ -1,26 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { assetKeys } from '../../build/installable';
 import { buildConfig, type GeneratedApp } from '../app/config-schema';
 import * as harbor from './harbor';
 import * as sonaria from './sonaria';
 
 const root = join(import.meta.dirname, '..', '..');
 const runtimeAssets = join(root, 'assets');
-
-/** every asset key the configuration names, wherever it sits (maps and shared records included) */
-function assetKeys(value: unknown, found = new Set<string>(), seen = new Set<object>()): Set<string> {
-  if (value === null || typeof value !== 'object' || seen.has(value)) return found;
-  seen.add(value);
-  if (value instanceof Map) {
-    for (const entry of value.values()) assetKeys(entry, found, seen);
-    return found;
-  }
-  const record = value as Record<string, unknown>;
-  if (record.kind === 'asset' && typeof record.key === 'string') found.add(record.key);
-  for (const entry of Object.values(record)) assetKeys(entry, found, seen);
-  return found;
-}
 
 const signatures: Record<string, number[]> = {
   png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],

@@ -12,7 +12,7 @@ import type {
   TextStyleSet,
   ThemeConfig,
 } from '../app/config';
-import type { SettingSpecs, Settings } from '../app/config-schema';
+import type { SettingDefinitions, Settings } from '../app/config-schema';
 import { fontStyle } from '../app/text-style';
 
 /** Where the app's own packaged files are, from the repository root. */
@@ -61,7 +61,7 @@ export const settings = {
     field: 'webApp.androidCertFingerprints',
     emptyAllowed: true,
   },
-} as const satisfies SettingSpecs;
+} as const satisfies SettingDefinitions;
 
 /** Builds a fresh configuration: nothing is shared with an earlier build. */
 export function createConfig(setting: Settings<typeof settings>): AppConfig {
