@@ -1,7 +1,7 @@
 /**
  * Whether the user's dialogs (the first-start notices, the rate prompt) are still to come or
- * on screen. The notices publish it; anything that would cover the screen, such as an
- * interstitial ad, reads it and waits until `adsMayCover` holds.
+ * on screen. The notices publish it and the rate prompt waits on it. Ads keep clear of these
+ * dialogs by the platform's open-modal check (`platform/app-modal.ts`) instead.
  */
 import { StateStore } from '../lib/state-store';
 
@@ -16,11 +16,6 @@ export interface NoticeStatus {
 }
 
 export const initialNoticeStatus: NoticeStatus = { notices: 'pending', dialogOpen: false };
-
-/** Nothing of the user's is showing or about to show, so an ad may take the screen. */
-export function adsMayCover(status: NoticeStatus): boolean {
-  return status.notices === 'done' && !status.dialogOpen;
-}
 
 let shared: StateStore<NoticeStatus> | undefined;
 
