@@ -9,6 +9,7 @@ import { basename, join, relative } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import type { AppConfig } from '../src/app/config';
 import { buildConfig, type GeneratedApp } from '../src/app/config-schema';
+import { allowListFile, playlistAddresses } from '../server/playlist-addresses';
 import { securityHeaders } from './content-policy';
 
 export interface LoadedApp {
@@ -141,6 +142,12 @@ export function generatedApp(app: LoadedApp): Plugin {
         type: 'asset',
         fileName: 'app-headers.json',
         source: JSON.stringify(securityHeaders(app.config), null, 2),
+      });
+      // the playlist relay serves exactly these, and nothing else
+      this.emitFile({
+        type: 'asset',
+        fileName: allowListFile,
+        source: JSON.stringify(playlistAddresses(app.config), null, 2),
       });
       // which app and settings this build is, for the tools that serve it
       this.emitFile({ type: 'asset', fileName: 'build-info.json', source: JSON.stringify({ app: app.name, mode }) });

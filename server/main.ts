@@ -1,15 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDemoServer } from './app';
-import { configuredPlaylistAddresses } from './playlist-addresses';
+import { builtPlaylistAddresses } from './playlist-addresses';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 // the relay serves exactly the playlist addresses of the configuration the app was built with
-const allowed = await configuredPlaylistAddresses(process.env.APP_CONFIG_MODULE).catch((error: unknown) => {
-  console.error('Playlist relay: the configuration could not be read, the relay refuses every address', error);
-  return [];
-});
+let allowed: string[] = [];
+try {
+  allowed = builtPlaylistAddresses(join(import.meta.dirname, '..', 'dist'));
+} catch (error) {
+  console.error('Playlist relay: the built allow-list could not be read, the relay refuses every address', error);
+}
 if (allowed.length > 0) console.log(`Playlist relay for: ${allowed.join(', ')}`);
 const { server } = createDemoServer({ playlistRelay: { allowed } });
 server.listen(port, host, () => {

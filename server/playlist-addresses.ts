@@ -1,14 +1,14 @@
 /**
- * The playlist addresses of the served app's generated configuration, for the relay's
- * allow-list. The configuration module is evaluated as the build sees it (same VITE_*
- * settings), through Vite's module runner; its style sheets are not needed and are stubbed.
+ * The relay's allow-list: the absolute playlist addresses of the configuration the app was
+ * built with. The build writes them beside the app (playlist-relay.json), from the same
+ * checked configuration and settings as the rest of the build, so the server never reads
+ * the configuration a second way.
  */
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runnerImport } from 'vite';
 import type { AppConfig } from '../src/app/config';
-import { buildConfig, type GeneratedApp } from '../src/app/config-schema';
 
-const root = join(import.meta.dirname, '..');
+export const allowListFile = 'playlist-relay.json';
 
 /** The absolute http(s) playlist addresses of a configuration; relative ones need no relay. */
 export function playlistAddresses(config: AppConfig): string[] {
@@ -20,29 +20,13 @@ export function playlistAddresses(config: AppConfig): string[] {
   return [...addresses];
 }
 
-/**
- * Loads `module` (a generated configuration, by path from the project root; by default the
- * app `APP` names) and builds its configuration with the VITE_* settings of the environment.
- */
-export async function configuredPlaylistAddresses(
-  module = `src/generated/${process.env.APP || 'sonaria'}.ts`,
-): Promise<string[]> {
-  const stub = '\0stub-style.js';
-  const { module: loaded } = await runnerImport<Record<string, unknown>>(`/${module}`, {
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'stub-style-sheets',
-        enforce: 'pre',
-        resolveId: (source) => (source.endsWith('.css') ? stub : null),
-        load: (id) => (id === stub ? 'export default ""' : null),
-      },
-    ],
-  });
-  if (typeof loaded.createConfig !== 'function' || typeof loaded.settings !== 'object') {
-    throw new Error(`${module} exports no configuration factory`);
+/** The allow-list a build wrote into `distDir`; none when the build wrote none. */
+export function builtPlaylistAddresses(distDir: string): string[] {
+  const file = join(distDir, allowListFile);
+  if (!existsSync(file)) return [];
+  const list: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!Array.isArray(list) || !list.every((entry) => typeof entry === 'string')) {
+    throw new Error(`${file} is not a list of addresses`);
   }
-  return playlistAddresses(buildConfig(loaded as unknown as GeneratedApp, process.env));
+  return list;
 }
