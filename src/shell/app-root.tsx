@@ -105,9 +105,11 @@ function setUp(props: AppRootProps): RootSetup {
 }
 
 // styles are written left to right; this flips them for right-to-left layout, and loads only for one
-function loadRightToLeftCache(): Promise<EmotionCache> {
-  return Promise.all([import('@emotion/cache'), import('stylis-plugin-rtl')]).then(([cache, rtl]) =>
-    cache.default({ key: 'rtl', stylisPlugins: [rtl.default] }),
+function loadRightToLeftCache(): Promise<() => EmotionCache> {
+  return Promise.all([import('@emotion/cache'), import('stylis-plugin-rtl')]).then(
+    ([cache, rtl]) =>
+      () =>
+        cache.default({ key: 'rtl', stylisPlugins: [rtl.default] }),
   );
 }
 
@@ -123,7 +125,15 @@ export function AppRoot(props: AppRootProps) {
     document.title = appName;
   }, [appName, setup]);
   useEffect(() => {
-    if (setup.rtl) void loadRightToLeftCache().then(setStyleCache);
+    if (!setup.rtl) return;
+    // a root gone before the code arrived makes no cache: it would write to a page that is gone
+    let mounted = true;
+    void loadRightToLeftCache().then((create) => {
+      if (mounted) setStyleCache(create());
+    });
+    return () => {
+      mounted = false;
+    };
   }, [setup.rtl]);
   if (setup.rtl && !styleCache) return null;
   return <AppTree {...props} setup={setup} styleCache={styleCache} />;
