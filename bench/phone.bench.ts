@@ -13,7 +13,7 @@
  *    the same file (targets: at most 50 %, 100 ms and 2x).
  * Nothing leaves the machine: the browsers resolve no host but 127.0.0.1.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
@@ -60,6 +60,8 @@ async function buildBare(): Promise<void> {
       },
     },
   });
+  // served under the app's own headers: without its style policy the toolkit's styles would be refused
+  copyFileSync(join(root, 'dist', 'app-headers.json'), join(bareDir, 'app-headers.json'));
 }
 
 async function launch(): Promise<Browser> {
