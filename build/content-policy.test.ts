@@ -23,7 +23,8 @@ describe('content security policy', () => {
       VITE_TERMS_URL: 'https://legal.example.org/terms/',
     });
     const policy = directives({ ...config, webApp: { ...config.webApp, allowHttpMedia: false } });
-    expect(policy['script-src']).toEqual(["'self'"]);
+    // the one inline script goes by its hash, never by 'unsafe-inline'
+    expect(policy['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
     expect(policy['object-src']).toEqual(['https://legal.example.org']);
     expect(policy['connect-src']).toEqual([
       "'self'",

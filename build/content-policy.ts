@@ -2,7 +2,9 @@
  * The content security policy and the other security headers of the served app, made from
  * the configuration: what it streams, frames and reports to, and nothing more.
  */
+import { createHash } from 'node:crypto';
 import type { AppConfig } from '../src/app/config';
+import { firstScreenScript } from './first-screen';
 
 function originOf(address: string): string | undefined {
   if (!URL.canParse(address)) return undefined; // a path on the app's own origin
@@ -32,7 +34,8 @@ export function contentSecurityPolicy(config: AppConfig): string {
   ]);
   const directives: Record<string, readonly string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // the page's one inline script, by its hash: it picks the first screen before the app's script arrives
+    'script-src': ["'self'", `'sha256-${createHash('sha256').update(firstScreenScript(config)).digest('base64')}'`],
     // the style engine writes its rules into style elements at run time
     'style-src': ["'self'", "'unsafe-inline'"],
     // small font files are inlined into the style sheet as data addresses

@@ -3,7 +3,7 @@
  * and the app's module through Vite's module runner, so they import as the sources do.
  */
 import type { Plugin } from 'vite';
-import { preloadFirstCard } from './first-card-preload';
+import { firstScreens } from './first-screen';
 import { generatedApp, loadGeneratedApp, type GeneratedModule } from './generated-app';
 import { installableApp } from './installable';
 
@@ -18,6 +18,6 @@ export function appBuild(
   const app = loadGeneratedApp(root, mode, file, module);
   return {
     assetsDir: app.assetsDir,
-    plugins: [generatedApp(app), ...installableApp(app), preloadFirstCard(app.config)],
+    plugins: [generatedApp(app), ...installableApp(app), firstScreens(app.config)],
   };
 }

@@ -7,7 +7,6 @@
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Collapse from '@mui/material/Collapse';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -20,6 +19,7 @@ import { positionFree, usePlayerState } from './player-state';
 import { useActivePlayerHolder } from '../shell/active-player-context';
 import { useAppConfig } from '../shell/context';
 import { PageFrame } from '../shell/frame';
+import { LoadingBody } from './loading-body';
 import { MaterialIcon } from '../shell/icon';
 import { AnimationController } from './animation';
 import { ArtworkView } from './artwork-view';
@@ -114,16 +114,6 @@ const PlayerBody = memo(function PlayerBody(props: BodyProps) {
       return <PlayerLayout {...props} />;
   }
 });
-
-function LoadingBody() {
-  const scheme = useTheme().look.colorScheme;
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {/* a 4-pixel stroke on the 40-pixel indicator, in its 44-unit box */}
-      <CircularProgress aria-label="Loading tracks" thickness={4.4} sx={{ color: scheme.primary }} />
-    </Box>
-  );
-}
 
 function LoadFailurePanel({
   controller,

@@ -1,13 +1,19 @@
 /**
  * A configured image scaled to cover its box, centred, as a decoration behind content.
  */
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import type { ImageRef } from '../app/config';
 import { assetBundle } from '../platform/asset-bundle';
 
 export function imageUrl(image: ImageRef): string {
   return image.kind === 'asset' ? assetBundle.url(image.key) : image.url;
 }
+
+/**
+ * Set over the first screens the build draws: a picture from elsewhere is left out of them,
+ * since a static page cannot take a failed one away again. The app draws it once it is up.
+ */
+export const PackagedPicturesOnly = createContext(false);
 
 export function CoverImage({
   image,
@@ -25,8 +31,9 @@ export function CoverImage({
   const url = image ? imageUrl(image) : undefined;
   const variants = image?.kind === 'asset' ? assetBundle.variants(image.key) : undefined;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const packagedOnly = useContext(PackagedPicturesOnly);
   // an image that does not load leaves the area plain
-  if (!url || failedUrl === url) return null;
+  if (!url || failedUrl === url || (packagedOnly && image?.kind !== 'asset')) return null;
   return (
     <img
       className={className}

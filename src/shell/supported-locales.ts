@@ -5,7 +5,7 @@
  */
 export const fallbackLocale = 'en-US';
 
-const rightToLeftLanguages: ReadonlySet<string> = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
+export const rightToLeftLanguages: ReadonlySet<string> = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
 
 /** Canonical form of a tag, old language codes replaced ("iw-IL" is "he-IL"); null if unparseable. */
 export function canonicalLocale(tag: string): string | null {

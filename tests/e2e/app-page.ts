@@ -21,6 +21,8 @@ export interface OpenedPage {
 export interface OpenPageOptions extends PhoneContextOptions {
   /** Runs before the app opens: routes, init scripts, listeners. */
   readonly prepare?: (page: Page) => Promise<void> | void;
+  /** How far the page has come when it is handed over; its load by default. */
+  readonly waitUntil?: 'load' | 'commit';
 }
 
 /** Opens the app at `hash` (the start route when empty). */
@@ -30,14 +32,14 @@ export async function openPage(
   hash = '',
   options: OpenPageOptions = {},
 ): Promise<OpenedPage> {
-  const { prepare, ...contextOptions } = options;
+  const { prepare, waitUntil, ...contextOptions } = options;
   const context = await newPhoneContext(browser, contextOptions);
   try {
     const page = await context.newPage();
     const errors = trackPageErrors(page);
     const analytics = watchAnalytics(page, baseUrl);
     await prepare?.(page);
-    await page.goto(`${baseUrl}/${hash}`);
+    await page.goto(`${baseUrl}/${hash}`, { waitUntil });
     return { context, page, errors, analytics };
   } catch (error) {
     await context.close();

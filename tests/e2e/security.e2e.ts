@@ -123,7 +123,7 @@ describe('content security policy', () => {
       const response = await fetch(baseUrl + target);
       expect(response.status).toBe(200);
       const policy = response.headers.get('content-security-policy') ?? '';
-      expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
+      expect(policy).toMatch(/(^|; )script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='(;|$)/);
       expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
       // no plugins: only the terms site may be embedded, for the framing check
       expect(policy).toContain('object-src https://sonaria.example.com');

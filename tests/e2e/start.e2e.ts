@@ -4,11 +4,13 @@
  */
 import { randomUUID } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
-import { openPage } from './app-page';
+import type { Page } from 'playwright-core';
+import { openPage, withPage, type OpenedPage } from './app-page';
 import { useBrowser } from './fixture';
 
 const baseUrl = inject('baseUrl');
 const dashboardRoute = '/dashboard_1622707689_3b016e207d';
+const playerRoute = '/audioplayeronline_1697656606_fafe31a033';
 
 const browser = useBrowser();
 
@@ -48,6 +50,104 @@ describe('a fresh start', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+/** Opens `hash` with the app's own script held back until `release`: the page as it is drawn before the app is up. */
+async function openHeld(hash: string): Promise<OpenedPage & { release: () => Promise<number> }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const opened = await openPage(browser(), baseUrl, hash, {
+    waitUntil: 'commit',
+    prepare: async (page) => {
+      await page.route(/\/static\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.addInitScript(() => {
+        const seen = { shift: 0, paints: [] as number[] };
+        (window as unknown as { __seen: typeof seen }).__seen = seen;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.paints.push(entry.startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      });
+    },
+  });
+  return {
+    ...opened,
+    release: async () => {
+      const at = await opened.page.evaluate(() => performance.now());
+      release();
+      return at;
+    },
+  };
+}
+
+const seen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seen: { shift: number; paints: number[] } }).__seen);
+
+/** The boxes of the dashboard's tiles under `scope`, rounded to a tenth of a pixel. */
+const tileBoxes = (page: Page, scope: string) =>
+  page
+    .locator(`${scope} [data-tile]`)
+    .evaluateAll((tiles) =>
+      tiles.map((tile) =>
+        Object.values(tile.getBoundingClientRect().toJSON()).map((n) => Math.round(Number(n) * 10) / 10),
+      ),
+    );
+
+describe('the first screen the page draws before the app is up', () => {
+  it.each([
+    ['the start page', '', 'Dashboard page'],
+    ['a player opened by its address', `#${playerRoute}`, 'Sonaria page'],
+    ['a page the build does not draw', '#/about', null],
+  ])('%s', async (_case, hash, drawn) => {
+    await withPage(
+      () => openHeld(hash),
+      async ({ page, release }) => {
+        await page.locator('#root').waitFor({ state: 'attached' });
+        const drawing = page.locator('#launch .first-screen');
+        if (drawn) {
+          await drawing.locator(`section[aria-label="${drawn}"]`).waitFor();
+          // a picture of the app, not part of it: no control on it can be reached
+          expect(await drawing.getAttribute('inert')).toBe('');
+          expect(await page.locator('#launch .spinner').isVisible()).toBe(false);
+        } else {
+          expect(await drawing.count()).toBe(0);
+          expect(await page.locator('#launch .spinner').isVisible()).toBe(true);
+        }
+        await release();
+        await page.locator('#launch').waitFor({ state: 'detached' });
+      },
+    );
+  });
+
+  it('paints the dashboard before the script has come, and the app takes over where the drawing was', async () => {
+    await withPage(
+      () => openHeld(''),
+      async ({ page, release }) => {
+        const picture = page.locator('#launch img[fetchpriority="high"]');
+        await picture.waitFor();
+        await expect
+          .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+          .toBe(true);
+        const drawnBoxes = await tileBoxes(page, '#launch');
+        expect(drawnBoxes.length).toBeGreaterThan(2);
+
+        const releasedAt = await release();
+        await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+        await page.locator('#launch').waitFor({ state: 'detached' });
+        expect(await tileBoxes(page, '#root')).toEqual(drawnBoxes);
+        const { shift, paints } = await seen(page);
+        // the fonts coming in may nudge a line by a fraction of a pixel; nothing jumps
+        expect(shift).toBeLessThan(0.01);
+        // the largest paint is the drawing's: nothing the app drew afterwards was larger
+        expect(paints.at(-1)).toBeLessThan(releasedAt);
+      },
+    );
   });
 });
 

@@ -1,0 +1,17 @@
+/**
+ * What the player shows while its playlist loads. The build draws it too, as the first
+ * screen of a player opened by its address.
+ */
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+
+export function LoadingBody() {
+  const scheme = useTheme().look.colorScheme;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* a 4-pixel stroke on the 40-pixel indicator, in its 44-unit box */}
+      <CircularProgress aria-label="Loading tracks" thickness={4.4} sx={{ color: scheme.primary }} />
+    </Box>
+  );
+}
