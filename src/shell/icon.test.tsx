@@ -2,13 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
+import type * as webFonts from '../platform/web-fonts';
 import { declareIconFace } from '../platform/web-fonts';
 import { materialGlyphSources, pathsOf } from '../platform/material-glyphs';
 import { ConfigIcon, Glyph, MaterialIcon, materialIcons } from './icon';
 import { note } from './testing/frame-test-kit';
 
 vi.mock('../platform/web-fonts', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../platform/web-fonts')>();
+  const original = await importOriginal<typeof webFonts>();
   return { ...original, declareIconFace: vi.fn(original.declareIconFace) };
 });
 
