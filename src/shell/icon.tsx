@@ -36,7 +36,7 @@ export function Glyph({ codePoint, name, fontFamily, size, color, mirrorInRtl, l
   const ligature = name ?? (material && codePoint !== undefined ? materialIconName(codePoint) : undefined);
   const outlines = material && ligature !== undefined ? materialGlyph(ligature) : undefined;
   const drawnAsText = outlines === undefined;
-  // the font is fetched only for a glyph drawn as text; declared before the glyph reaches the page
+  // the font is fetched only for a glyph drawn as text; declared in the commit that shows it, before layout
   useInsertionEffect(() => {
     if (drawnAsText) declareIconFace(fontFamily);
   }, [drawnAsText, fontFamily]);
