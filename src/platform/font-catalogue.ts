@@ -19,9 +19,9 @@ export const iconFonts: Readonly<Record<string, { family: string; weight: number
 /*
  * Configurations number Material Icons by the UI toolkit's own code points, which differ
  * from the packaged web font's. The font draws any icon by its ligature name, so these
- * code points are drawn through their names.
+ * code points are drawn through their names (and, for the icons the app has outlines of, as SVG).
  */
-const materialIconNames: ReadonlyMap<number, string> = new Map([
+export const materialIconNames: ReadonlyMap<number, string> = new Map([
   [0xe139, 'cancel'],
   [0xe2b8, 'featured_play_list'],
   [0xe3bb, 'loop'],

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { declareFontFace, matchedWeight, normalLineHeight } from './web-fonts';
+import { declareFontFace, declareIconFace, matchedWeight, normalLineHeight } from './web-fonts';
 
 const declaredRules = () =>
   [...document.head.querySelectorAll('style')].map((style) => style.textContent ?? '').join('');
@@ -23,6 +23,25 @@ describe('faces declared on demand', () => {
     declareFontFace('Open Sans', 900);
     expect(declaredRules()).toMatch(/font-family:'Open Sans'[^}]*font-weight:700/);
     expect(declaredRules()).not.toMatch(/font-weight:900/);
+  });
+
+  it('declares an icon font only when a glyph asks for it, once, and no other icon font with it', () => {
+    const faces = (family: string) =>
+      declaredRules()
+        .split('@font-face')
+        .filter((rule) => rule.includes(family));
+    // loading the module declares no icon font: an icon drawn as SVG fetches none
+    expect(faces('Material Icons')).toEqual([]);
+    declareIconFace('FontAwesome5_Solid');
+    expect(faces('Font Awesome 5 Free')).toHaveLength(1);
+    expect(faces('Material Icons')).toEqual([]);
+    declareIconFace('MaterialIcons');
+    declareIconFace('MaterialIcons');
+    expect(faces('Material Icons')).toHaveLength(1);
+    expect(faces('Material Icons')[0]).toMatch(/src:url\([^)]*material-icons-latin-400-normal[^)]*\.woff2[^)]*\)/);
+    const before = declaredRules();
+    declareIconFace('Ionicons');
+    expect(declaredRules()).toBe(before);
   });
 
   it.each([

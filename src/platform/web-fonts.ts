@@ -5,7 +5,6 @@
  * first paint waits for, and only for the families and weights in use; each subset has its
  * unicode range, so the browser fetches only the subsets the text on screen needs.
  */
-import { resolveIconFont as resolveCataloguedIconFont } from './font-catalogue';
 import { packagedFaces, packageOf, subsetRanges } from './font-faces';
 
 // every packaged file by path; only declared faces are ever fetched
@@ -75,18 +74,28 @@ export function declareFontFace(family: string, weight: number): void {
   );
 }
 
-let iconFacesDeclared = false;
-
-function declareIconFaces(): void {
-  if (iconFacesDeclared) return;
-  iconFacesDeclared = true;
-  declare(
+/** The face of each icon font, by the family name a configuration uses. */
+const iconFaces: Readonly<Record<string, string>> = {
+  MaterialIcons:
     `@font-face{font-family:'Material Icons';font-style:normal;font-display:swap;font-weight:400;` +
-      `src:url(${fontFile('./@fontsource/material-icons/files/material-icons-latin-400-normal.woff2')}) format('woff2')}` +
-      // icon glyphs are addressed by code point, so only the font itself is needed, not its class names
-      `@font-face{font-family:'Font Awesome 5 Free';font-style:normal;font-display:block;font-weight:900;` +
-      `src:url(${fontFile('./@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2')}) format('woff2')}`,
-  );
+    `src:url(${fontFile('./@fontsource/material-icons/files/material-icons-latin-400-normal.woff2')}) format('woff2')}`,
+  // icon glyphs are addressed by code point, so only the font itself is needed, not its class names
+  FontAwesome5_Solid:
+    `@font-face{font-family:'Font Awesome 5 Free';font-style:normal;font-display:block;font-weight:900;` +
+    `src:url(${fontFile('./@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2')}) format('woff2')}`,
+};
+
+const iconFacesDeclared = new Set<string>();
+
+/**
+ * Declares the face of the icon font `name` (a configuration's family name), once. Called only for a
+ * glyph drawn as text: an icon drawn as SVG needs no font, so its font is never fetched.
+ */
+export function declareIconFace(name: string): void {
+  const face = iconFaces[name];
+  if (!face || iconFacesDeclared.has(name)) return;
+  iconFacesDeclared.add(name);
+  declare(face);
 }
 
 for (const weight of toolkitWeights) declareFontFace('Roboto', weight);
@@ -96,6 +105,7 @@ export {
   iconFonts,
   materialIconName,
   resolveFontFamily,
+  resolveIconFont,
   UnknownFontFamilyError,
 } from './font-catalogue';
 
@@ -114,11 +124,4 @@ export function normalLineHeight(family: string, size: number): number | undefin
   const metrics = verticalMetrics[family];
   if (!metrics) return undefined;
   return Math.round(metrics[0] * size) + Math.round(metrics[1] * size);
-}
-
-/** The icon font of a configured family; its faces are declared on first use. */
-export function resolveIconFont(name: string): { family: string; weight: number } {
-  const font = resolveCataloguedIconFont(name);
-  declareIconFaces();
-  return font;
 }

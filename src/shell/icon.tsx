@@ -1,11 +1,14 @@
 /**
- * Icons drawn from icon fonts by code point, as the configuration names them.
+ * Icons as the configuration names them: Material Icons the app has outlines for are drawn as
+ * inline SVG, every other glyph by its icon font, by code point or ligature name.
  */
+import { useInsertionEffect } from 'react';
 import { useTheme } from '@mui/material/styles';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import type { IconRef } from '../app/config';
-import { materialIconName, resolveIconFont } from '../platform/web-fonts';
+import { materialGlyph } from '../platform/material-glyphs';
+import { declareIconFace, materialIconName, resolveIconFont } from '../platform/web-fonts';
 
 export interface GlyphProps {
   /** Code point in the configuration's numbering. */
@@ -29,8 +32,14 @@ const mirrored = { '[dir="rtl"] &': { transform: 'scaleX(-1)' } } as const;
 export function Glyph({ codePoint, name, fontFamily, size, color, mirrorInRtl, label, sx }: GlyphProps) {
   const theme = useTheme();
   const font = resolveIconFont(fontFamily);
-  const ligature =
-    name ?? (fontFamily === 'MaterialIcons' && codePoint !== undefined ? materialIconName(codePoint) : undefined);
+  const material = fontFamily === 'MaterialIcons';
+  const ligature = name ?? (material && codePoint !== undefined ? materialIconName(codePoint) : undefined);
+  const outlines = material && ligature !== undefined ? materialGlyph(ligature) : undefined;
+  const drawnAsText = outlines === undefined;
+  // the font is fetched only for a glyph drawn as text; declared in the commit that shows it, before layout
+  useInsertionEffect(() => {
+    if (drawnAsText) declareIconFace(fontFamily);
+  }, [drawnAsText, fontFamily]);
   const px = size ?? theme.look?.iconSize ?? 24;
   return (
     <Box
@@ -47,26 +56,38 @@ export function Glyph({ codePoint, name, fontFamily, size, color, mirrorInRtl, l
           flex: 'none',
           width: px,
           height: px,
-          fontFamily: font.family,
-          fontWeight: font.weight,
-          fontStyle: 'normal',
-          fontSize: px,
           lineHeight: 1,
           color: color ?? 'inherit',
           userSelect: 'none',
-          // a glyph is either one code point or a ligature name, never running text
-          fontFeatureSettings: ligature ? '"liga" 1' : '"liga" 0',
-          whiteSpace: 'nowrap',
-          wordWrap: 'normal',
           direction: 'ltr',
-          WebkitFontSmoothing: 'antialiased',
           overflow: 'hidden',
         },
+        drawnAsText
+          ? {
+              fontFamily: font.family,
+              fontWeight: font.weight,
+              fontStyle: 'normal',
+              fontSize: px,
+              // a glyph is either one code point or a ligature name, never running text
+              fontFeatureSettings: ligature ? '"liga" 1' : '"liga" 0',
+              whiteSpace: 'nowrap',
+              wordWrap: 'normal',
+              WebkitFontSmoothing: 'antialiased',
+            }
+          : {},
         mirrorInRtl ? mirrored : {},
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      {ligature ?? String.fromCodePoint(codePoint ?? 0xfffd)}
+      {outlines ? (
+        <svg viewBox="0 0 24 24" width={px} height={px} fill="currentColor" aria-hidden focusable="false">
+          {outlines.map((d, index) => (
+            <path key={index} d={d} />
+          ))}
+        </svg>
+      ) : (
+        (ligature ?? String.fromCodePoint(codePoint ?? 0xfffd))
+      )}
     </Box>
   );
 }

@@ -338,3 +338,69 @@ describe('share', () => {
     );
   });
 });
+
+describe('icons', () => {
+  /** Size and paint of the inline SVG drawn inside the control `name`. */
+  const outlineIn = (region: Locator, name: string) =>
+    region
+      .getByRole('button', { name, exact: true })
+      .locator('.config-icon svg')
+      .evaluate((svg) => {
+        const box = svg.getBoundingClientRect();
+        const icon = svg.parentElement!;
+        return {
+          width: box.width,
+          height: box.height,
+          paths: svg.querySelectorAll('path').length,
+          paintedInIconColour: getComputedStyle(svg).fill === getComputedStyle(icon).color,
+          text: icon.textContent,
+        };
+      });
+
+  it('draws the Material icons of the dashboard and the player as SVG, fetching no icon font for them', async () => {
+    const fonts: string[] = [];
+    await withPage(
+      () =>
+        openPage(browser(), baseUrl, '', {
+          prepare: (page) => {
+            page.on('request', (request) => {
+              if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+            });
+          },
+        }),
+      async ({ page }) => {
+        const drawn = (size: number) => ({ width: size, height: size, paintedInIconColour: true, text: '' });
+        const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+        await dashboard.waitFor();
+        expect(await outlineIn(dashboard, 'Open navigation menu')).toMatchObject({ ...drawn(34), paths: 1 });
+        expect(await outlineIn(dashboard, 'Share')).toMatchObject({ ...drawn(34), paths: 1 });
+
+        await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
+        const player = page.getByRole('region', { name: 'Sonaria page' });
+        await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+        for (const [name, size] of [
+          ['Open navigation menu', 20],
+          ['Repeat', 24],
+          ['Previous', 26],
+          ['Next', 26],
+          ['Track list', 22],
+          ['Sleep timer', 20],
+        ] as const) {
+          expect({ name, ...(await outlineIn(player, name)) }).toMatchObject({ name, ...drawn(size) });
+        }
+        // the placeholder note of a track without a cover
+        const placeholder = await player.locator('.config-icon svg[width="100"]').boundingBox();
+        expect(placeholder).toMatchObject({ width: 100, height: 100 });
+        await page.evaluate(() => document.fonts.ready);
+        expect(fonts.filter((path) => path.includes('material-icons'))).toEqual([]);
+
+        // a glyph without an outline still comes from its font: the drawer's configured icons
+        await player.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+        await page.evaluate(() => document.fonts.ready);
+        await expect.poll(() => fonts.some((path) => path.includes('fa-solid-900'))).toBe(true);
+        expect(fonts.filter((path) => path.includes('material-icons'))).toEqual([]);
+      },
+    );
+  });
+});
