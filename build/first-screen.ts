@@ -60,7 +60,7 @@ async function drawnScreens(config: AppConfig): Promise<{ templates: string; css
   const templates = screens
     .map(
       ({ route, html }) =>
-        `<template data-first-screen="${escapeHtml(route)}"><div class="first-screen" inert>${html}</div></template>`,
+        `<template data-first-screen="${escapeHtml(route)}"><div class="first-screen" inert aria-hidden="true">${html}</div></template>`,
     )
     .join('');
   return { templates, css };

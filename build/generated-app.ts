@@ -8,7 +8,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import type { AppConfig } from '../src/app/config';
-import { buildConfig, type GeneratedApp } from '../src/app/config-schema';
+import { configDigest } from '../src/app/config-digest';
+import { buildConfig } from '../src/app/config-schema';
+import type { GeneratedApp } from '../src/app/config-settings';
 import { allowListFile, playlistAddresses } from '../server/playlist-addresses';
 import { securityHeaders } from './content-policy';
 
@@ -23,6 +25,7 @@ export interface LoadedApp {
 export type GeneratedModule = GeneratedApp & { readonly assetsDir?: string };
 
 const virtualId = 'virtual:generated-app';
+const resolvedVirtualId = `\0${virtualId}`;
 
 export function generatedAppNames(root: string): string[] {
   return readdirSync(join(root, 'src', 'generated'))
@@ -121,7 +124,12 @@ export function generatedApp(app: LoadedApp): Plugin {
       mode = config.mode;
     },
     resolveId(id) {
-      return id === virtualId ? app.file : undefined;
+      return id === virtualId ? resolvedVirtualId : undefined;
+    },
+    // the app's module, and the digest of the configuration checked here
+    load(id) {
+      if (id !== resolvedVirtualId) return undefined;
+      return `export * from ${JSON.stringify(app.file)};\nexport const checkedDigest = ${JSON.stringify(configDigest(app.config))};\n`;
     },
     transformIndexHtml: {
       order: 'pre',

@@ -2,14 +2,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import * as generated from 'virtual:generated-app';
-import { buildConfig } from './app/config-schema';
+import { makeConfig } from './app/config-settings';
 import { startApp } from './app/startup';
 import { createAppTheme } from './app/theme';
 import { registerAppUpdates } from './platform/app-update';
 import { UpdateOffer } from './shell/update-offer';
 
-// the build picked the app (APP) and checked it; the start checks it again with this build's settings
-startApp(() => buildConfig(generated, import.meta.env)).then(
+// the build picked the app (APP) and checked it; the start knows that configuration by its digest
+startApp(() => makeConfig(generated, import.meta.env), undefined, generated.checkedDigest).then(
   (config) => {
     if (!import.meta.env.PROD) return;
     const updates = registerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import * as harbor from '../generated/harbor';
 import * as sonaria from '../generated/sonaria';
 import { ConfigurationError, type Activity, type AppConfig } from './config';
-import { buildConfig, checkConfig, readSettings, type GeneratedApp } from './config-schema';
+import { buildConfig, checkConfig } from './config-schema';
+import { readSettings, type GeneratedApp } from './config-settings';
 
 const config = buildConfig(sonaria, {});
 const player = config.activities[0].activity;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
+import { configDigest } from './config-digest';
 import { buildConfig } from './config-schema';
 import * as sonaria from '../generated/sonaria';
 import { log, setDebugPrintHook, setDeveloperTransport } from '../lib/log';
@@ -241,5 +242,27 @@ describe('start-up', () => {
     expect(steps).toHaveLength(3);
     expect(steps.slice(0, 2)).toEqual(['toolkit', 'preferences load']);
     expect(steps[2]).toContain(`error screen: ${message}`);
+  });
+});
+
+describe('the check at start', () => {
+  // a field of the wrong type: the schema refuses it
+  const broken = { ...config, appName: 42 } as unknown as AppConfig;
+
+  it.each([
+    ['the configuration the build checked, known by its digest, is taken as it is', configDigest(broken), 'mount'],
+    ['one that differs from it goes through the schema', configDigest(config), 'error screen'],
+    ['one without a checked digest goes through the schema', undefined, 'error screen'],
+  ])('%s', async (_case, checkedDigest, outcome) => {
+    const steps: string[] = [];
+    const started = startApp(() => broken, fakes(steps).deps, checkedDigest);
+    if (outcome === 'mount') {
+      await started;
+      expect(steps).toContain('mount');
+    } else {
+      await expect(started).rejects.toThrow(/Configuration field "appName"/);
+      expect(steps.filter((step) => step.startsWith('error screen'))).toHaveLength(1);
+      expect(steps).not.toContain('mount');
+    }
   });
 });

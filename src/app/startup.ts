@@ -3,10 +3,11 @@
  * first so that everything after it runs inside its error zone; the screen tree comes after
  * the ads start-up, and analytics last.
  */
-import { createElement, type ReactElement } from 'react';
+import { createElement, startTransition, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startAds } from '../ads/startup';
 import { setDebugPrintHook } from '../lib/log';
+import { nextTask } from '../lib/next-task';
 import { hideInLogs } from '../lib/log-secrets';
 import { analyticsSdk, type AnalyticsSdk } from '../platform/analytics-sdk';
 import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics';
@@ -18,7 +19,7 @@ import { NavigationService } from '../shell/navigation';
 import { configureAnalytics, recordEvent, startSecondAnalyticsSink } from '../telemetry/analytics';
 import { captureException, setCrashReportScope, startCrashReporting } from '../telemetry/crash-reports';
 import { secretsOf, type AppConfig } from './config';
-import { checkConfig } from './config-schema';
+import { configDigest } from './config-digest';
 
 /** Where the screen tree goes. */
 export interface ScreenHost {
@@ -75,7 +76,8 @@ function bindReactDom(): ScreenHost {
   }
   const root = createRoot(container);
   return {
-    render: (element) => root.render(element),
+    // a transition: the first build yields to the browser between components, so no one task holds the page long
+    render: (element) => startTransition(() => root.render(element)),
     removeLaunchScreen: () => document.getElementById('launch')?.remove(),
     showStartupError: showStartupErrorScreen,
   };
@@ -106,18 +108,33 @@ export function showStartupErrorScreen(error: unknown): void {
   launch.replaceChildren(heading, details);
 }
 
-/** The entry point: runs once per process. Resolves with the configuration it started. */
+/**
+ * A configuration read from anywhere passes the same checks as the build's. The one the build
+ * checked is known by its digest and taken as it is: the schema loads only for another.
+ */
+async function checkedAtStart(config: AppConfig, checkedDigest: string | undefined): Promise<AppConfig> {
+  if (checkedDigest !== undefined && configDigest(config) === checkedDigest) return config;
+  const { checkConfig } = await import('./config-schema');
+  return checkConfig(config);
+}
+
+/**
+ * The entry point: runs once per process. Resolves with the configuration it started.
+ * `checkedDigest` is the digest of the configuration the build checked, when there is one.
+ */
 export async function startApp(
   createConfig: () => AppConfig,
   deps: StartupDependencies = browserStartupDependencies(),
+  checkedDigest?: string,
 ): Promise<AppConfig> {
   const host = deps.bindToolkit();
   // later readers wait for this same load
   void deps.preferences.load().catch(() => undefined);
+  // the scripts have just been evaluated, in one long task: the start goes on in one of its own
+  await nextTask();
   let config: AppConfig;
   try {
-    // a configuration read from anywhere passes the same checks as the build's
-    config = checkConfig(createConfig());
+    config = await checkedAtStart(createConfig(), checkedDigest);
   } catch (error) {
     host.showStartupError(error);
     throw error;

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { assetKeys } from '../../build/installable';
-import { buildConfig, type GeneratedApp } from '../app/config-schema';
+import { buildConfig } from '../app/config-schema';
+import type { GeneratedApp } from '../app/config-settings';
 import * as harbor from './harbor';
 import * as sonaria from './sonaria';
 

@@ -12,7 +12,7 @@ import type {
   TextStyleSet,
   ThemeConfig,
 } from '../app/config';
-import type { SettingDefinitions, Settings } from '../app/config-schema';
+import type { SettingDefinitions, Settings } from '../app/config-settings';
 import { fontStyle } from '../app/text-style';
 
 /** Where the app's own packaged files are, from the repository root. */

@@ -142,6 +142,9 @@ export function AppRoot(props: AppRootProps) {
 function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly styleCache: EmotionCache | null }) {
   const { config, onMounted, setup, styleCache } = props;
 
+  // in the commit that puts the page up, so the launch screen and its drawing never linger over it
+  useLayoutEffect(() => onMounted?.(), [onMounted]);
+
   useEffect(() => {
     setup.noticeController.start();
     const { preferences, urlLauncher, ratePrompt } = setup.notices;
@@ -151,9 +154,8 @@ function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly sty
       preferences,
       urlLauncher,
     });
-    onMounted?.();
-    // once per process: the root is mounted once, with one configuration and callback
-  }, [config, onMounted, setup]);
+    // once per process: the root is mounted once, with one configuration
+  }, [config, setup]);
 
   const wrapPage = useCallback(
     (page: ReactNode) => (

@@ -22,7 +22,8 @@ describe('a fresh start', () => {
     try {
       await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
       expect(await page.title()).toBe('Sonaria');
-      expect(await page.locator('#launch').count()).toBe(0);
+      // taken away once the app's page is up
+      await page.locator('#launch').waitFor({ state: 'detached' });
       expect(new URL(page.url()).hash).toBe(`#${dashboardRoute}`);
       expect(errors).toEqual([]);
     } finally {
@@ -112,8 +113,9 @@ describe('the first screen the page draws before the app is up', () => {
         const drawing = page.locator('#launch .first-screen');
         if (drawn) {
           await drawing.locator(`section[aria-label="${drawn}"]`).waitFor();
-          // a picture of the app, not part of it: no control on it can be reached
+          // a picture of the app, not part of it: no control on it can be reached, nor read out
           expect(await drawing.getAttribute('inert')).toBe('');
+          expect(await drawing.getAttribute('aria-hidden')).toBe('true');
           expect(await page.locator('#launch .spinner').isVisible()).toBe(false);
         } else {
           expect(await drawing.count()).toBe(0);

@@ -1,7 +1,7 @@
 /**
  * A configuration that fails its checks at start (here: the bundle's generated value of an
- * address setting made unparseable on its way to the browser) ends in the start-up's error
- * screen naming the setting and the field, never in an endless spinner.
+ * address setting, or a value of the configuration itself, changed on its way to the browser)
+ * ends in the start-up's error screen naming the field, never in an endless spinner.
  */
 import { describe, expect, inject, it } from 'vitest';
 import { openPage, withPage } from './app-page';
@@ -10,33 +10,55 @@ import { useBrowser } from './fixture';
 const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
+/** Opens the app with its script changed by `patch`; the returned flag tells whether the patch applied. */
+function openPatched(patch: (script: string) => string) {
+  const state = { patched: false };
+  const open = () =>
+    openPage(browser(), baseUrl, '', {
+      prepare: async (page) => {
+        await page.route(/\/static\/index-[\w-]+\.js$/, async (route) => {
+          const response = await route.fetch();
+          const text = await response.text();
+          const body = patch(text);
+          state.patched = body !== text;
+          await route.fulfill({ response, body });
+        });
+      },
+    });
+  return { open, state };
+}
+
 describe('a configuration broken at start', () => {
   it('shows the error screen naming the setting and the field, and starts nothing', async () => {
-    let patched = false;
-    const open = () =>
-      openPage(browser(), baseUrl, '', {
-        prepare: async (page) => {
-          await page.route(/\/static\/index-[\w-]+\.js$/, async (route) => {
-            const response = await route.fetch();
-            const body = (await response.text()).replace(
-              /(fallback:\s*)(["'`])https:\/\/store\.example\.com\2/,
-              (_, key: string, quote: string) => {
-                patched = true;
-                return `${key}${quote}store.example.com${quote}`;
-              },
-            );
-            await route.fulfill({ response, body });
-          });
-        },
-      });
+    const { open, state } = openPatched((script) =>
+      script.replace(
+        /(fallback:\s*)(["'`])https:\/\/store\.example\.com\2/,
+        (_, key: string, quote: string) => `${key}${quote}store.example.com${quote}`,
+      ),
+    );
     await withPage(open, async ({ page }) => {
       const alert = page.getByRole('alert');
       await alert.getByRole('heading', { name: 'This app cannot start' }).waitFor();
-      expect(patched).toBe(true);
+      expect(state.patched).toBe(true);
       expect(await alert.innerText()).toContain(
         'Setting VITE_STORE_BASE_URL (field "storeBaseUrl") must be an http(s) address: "store.example.com"',
       );
       expect(await page.getByLabel('Loading').count()).toBe(0);
+      expect(await page.locator('#root').innerHTML()).toBe('');
+    });
+  });
+
+  it('checks a configuration that is not the one the build checked, though every setting parses', async () => {
+    const { open, state } = openPatched((script) =>
+      script.replace(/(shortName:\s*)(["'`])Sonaria\2/, '$1$2A name far too long for a home screen$2'),
+    );
+    await withPage(open, async ({ page }) => {
+      const alert = page.getByRole('alert');
+      await alert.getByRole('heading', { name: 'This app cannot start' }).waitFor();
+      expect(state.patched).toBe(true);
+      expect(await alert.innerText()).toContain(
+        'Configuration field "webApp.shortName": must be at most 12 characters for a home screen',
+      );
       expect(await page.locator('#root').innerHTML()).toBe('');
     });
   });
