@@ -7,9 +7,10 @@
  *
  * The script is inline, allowed by its hash in the content policy (`firstScreenScript`).
  */
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { runnerImport } from 'vite';
-import type { AppConfig } from '../src/app/config';
+import { activityByRoute, type Activity, type AppConfig } from '../src/app/config';
 import type * as DrawModule from './draw-first-screens';
 import { rightToLeftLanguages } from '../src/shell/supported-locales';
 
@@ -50,8 +51,46 @@ const launchStyles =
   // a glyph of an icon font would show as its ligature's letters until the font is in
   '.first-screen .config-icon:not(:has(svg)){visibility:hidden}';
 
+/** The code a page of each kind loads when it opens: fetched as soon as its drawing is shown. */
+const pageModules: Partial<Record<Activity['kind'], string>> = {
+  AudioPlayerActivity: '/src/player/screen.tsx',
+};
+
+/** The files of the chunk made from `module` and of those it imports, but for what the entry loads anyway. */
+function chunkFiles(bundle: OutputBundle, module: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const withImports = (start: OutputChunk | undefined, into = new Set<string>()): Set<string> => {
+    if (!start || into.has(start.fileName)) return into;
+    into.add(start.fileName);
+    for (const name of start.imports) withImports(byName.get(name), into);
+    return into;
+  };
+  const loaded = new Set<string>();
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) withImports(entry, loaded);
+  const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+  return [...withImports(page)].filter((file) => !loaded.has(file));
+}
+
+/** What a drawn page fetches ahead of the app: the code it opens with, and a player's playlist. */
+function pageFetches(config: AppConfig, route: string, bundle: OutputBundle | undefined, base: string): string {
+  const activity = activityByRoute(config, route);
+  const module = activity && pageModules[activity.kind];
+  const code = module && bundle ? chunkFiles(bundle, module) : [];
+  // the download asks the same way (CORS, no credentials but the own origin's), so it takes this response
+  const playlist =
+    activity?.kind === 'AudioPlayerActivity'
+      ? `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeHtml(activity.playlistSource.url)}">`
+      : '';
+  return code.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('') + playlist;
+}
+
 /** The templates of the drawn screens and the style rules they use. */
-async function drawnScreens(config: AppConfig): Promise<{ templates: string; css: string }> {
+async function drawnScreens(
+  config: AppConfig,
+  bundle: OutputBundle | undefined,
+  base: string,
+): Promise<{ templates: string; css: string }> {
   const { module } = await runnerImport<typeof DrawModule>('/build/draw-first-screens.ts', {
     configFile: false,
     logLevel: 'error',
@@ -60,18 +99,23 @@ async function drawnScreens(config: AppConfig): Promise<{ templates: string; css
   const templates = screens
     .map(
       ({ route, html }) =>
-        `<template data-first-screen="${escapeHtml(route)}"><div class="first-screen" inert aria-hidden="true">${html}</div></template>`,
+        `<template data-first-screen="${escapeHtml(route)}">${pageFetches(config, route, bundle, base)}` +
+        `<div class="first-screen" inert aria-hidden="true">${html}</div></template>`,
     )
     .join('');
   return { templates, css };
 }
 
 export function firstScreens(config: AppConfig): Plugin {
+  let base = '/';
   return {
     name: 'first-screens',
     apply: 'build',
-    async transformIndexHtml(html) {
-      const drawn = await drawnScreens(config);
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    async transformIndexHtml(html, context) {
+      const drawn = await drawnScreens(config, context.bundle, base);
       if (!drawn.templates) return html.replace(firstScreenMarker, '');
       const script = `<script>${firstScreenScript(config)}</script>`;
       return html

@@ -4,7 +4,7 @@
  * controller; every part selects the fields it shows, and a position tick renders nothing:
  * the seek bar paints it into its own nodes.
  */
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -103,7 +103,9 @@ const PlayerBody = memo(function PlayerBody(props: BodyProps) {
     (s) => ({ tracksStatus: s.tracksStatus, status: s.status }),
     shallowEqual,
   );
-  switch (tracksStatus) {
+  // the loaded layout is the screen's largest build: made in the background, a slice at a time
+  const shown = useDeferredValue(tracksStatus);
+  switch (shown) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:
       return <LoadingBody />;

@@ -55,12 +55,16 @@ describe('a fresh start', () => {
 });
 
 /** Opens `hash` with the app's own script held back until `release`: the page as it is drawn before the app is up. */
-async function openHeld(hash: string): Promise<OpenedPage & { release: () => Promise<number> }> {
+async function openHeld(
+  hash: string,
+): Promise<OpenedPage & { release: () => Promise<number>; requested: readonly string[] }> {
+  const requested: string[] = [];
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   const opened = await openPage(browser(), baseUrl, hash, {
     waitUntil: 'commit',
     prepare: async (page) => {
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
       await page.route(/\/static\/index-[^/]+\.js$/, async (route) => {
         await held;
         await route.continue();
@@ -79,6 +83,7 @@ async function openHeld(hash: string): Promise<OpenedPage & { release: () => Pro
   });
   return {
     ...opened,
+    requested,
     release: async () => {
       const at = await opened.page.evaluate(() => performance.now());
       release();
@@ -123,6 +128,20 @@ describe('the first screen the page draws before the app is up', () => {
         }
         await release();
         await page.locator('#launch').waitFor({ state: 'detached' });
+      },
+    );
+  });
+
+  it("fetches a player's code and playlist with its drawing, and the app takes that one download", async () => {
+    await withPage(
+      () => openHeld(`#${playerRoute}`),
+      async ({ page, release, requested }) => {
+        const playlists = () => requested.filter((path) => path === '/demo/playlist.m3u').length;
+        await expect.poll(playlists).toBe(1);
+        await expect.poll(() => requested.some((path) => /^\/static\/screen-[\w-]+\.js$/.test(path))).toBe(true);
+        await release();
+        await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+        expect(playlists()).toBe(1);
       },
     );
   });
