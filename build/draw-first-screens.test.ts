@@ -6,7 +6,7 @@ import { drawFirstScreens } from './draw-first-screens';
 
 describe('the first screens the build draws', () => {
   const config = buildConfig(sonaria, {});
-  const { screens, css } = drawFirstScreens(config);
+  const { screens, css, ids } = drawFirstScreens(config);
   const byRoute = new Map(screens.map((screen) => [screen.route, screen.html]));
   const routesOf = (kind: string) =>
     config.activities.filter(({ activity }) => activity.kind === kind).map(({ activity }) => activity.route);
@@ -49,6 +49,8 @@ describe('the first screens the build draws', () => {
     );
     expect(classes.size).toBeGreaterThan(10);
     for (const name of classes) expect(css).toContain(`.${name}`);
+    // by the names the app's style engine gives them, so it takes them as its own instead of writing them again
+    expect([...classes].filter((name) => !ids.includes(name.slice('css-'.length)))).toEqual([]);
   });
 
   it('draws a start page that is a player', () => {

@@ -15,8 +15,15 @@ export interface DrawnScreen {
   readonly html: string;
 }
 
+export interface DrawnScreens {
+  readonly screens: DrawnScreen[];
+  /** The style rules the drawings use, and the names the style engine knows them by. */
+  readonly css: string;
+  readonly ids: string[];
+}
+
 /** Every first screen of `config`, left to right, and the style rules they use. */
-export function drawFirstScreens(config: AppConfig): { screens: DrawnScreen[]; css: string } {
+export function drawFirstScreens(config: AppConfig): DrawnScreens {
   // one style cache for all the drawings: a rule they share is written once
   const cache = createCache({ key: 'css' });
   const server = createEmotionServer(cache);
@@ -28,5 +35,7 @@ export function drawFirstScreens(config: AppConfig): { screens: DrawnScreen[]; c
     );
     if (html) screens.push({ route: activity.route, html });
   }
-  return { screens, css: screens.length > 0 ? server.extractCritical(screens.map((s) => s.html).join('')).css : '' };
+  if (screens.length === 0) return { screens, css: '', ids: [] };
+  const { css, ids } = server.extractCritical(screens.map((screen) => screen.html).join(''));
+  return { screens, css, ids };
 }

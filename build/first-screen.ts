@@ -72,17 +72,16 @@ function chunkFiles(bundle: OutputBundle, module: string): string[] {
   return [...withImports(page)].filter((file) => !loaded.has(file));
 }
 
-/** What a drawn page fetches ahead of the app: the code it opens with, and a player's playlist. */
-function pageFetches(config: AppConfig, route: string, bundle: OutputBundle | undefined, base: string): string {
+/**
+ * The code a drawn page opens with, fetched ahead of the app. A player's playlist is not: a
+ * download the app did not start would be out of reach of its time limit and of its end when
+ * the player closes.
+ */
+function pageCode(config: AppConfig, route: string, bundle: OutputBundle | undefined, base: string): string {
   const activity = activityByRoute(config, route);
   const module = activity && pageModules[activity.kind];
   const code = module && bundle ? chunkFiles(bundle, module) : [];
-  // the download asks the same way (CORS, no credentials but the own origin's), so it takes this response
-  const playlist =
-    activity?.kind === 'AudioPlayerActivity'
-      ? `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeHtml(activity.playlistSource.url)}">`
-      : '';
-  return code.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('') + playlist;
+  return code.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('');
 }
 
 /** The templates of the drawn screens and the style rules they use. */
@@ -90,20 +89,22 @@ async function drawnScreens(
   config: AppConfig,
   bundle: OutputBundle | undefined,
   base: string,
-): Promise<{ templates: string; css: string }> {
+): Promise<{ templates: string; styles: string }> {
   const { module } = await runnerImport<typeof DrawModule>('/build/draw-first-screens.ts', {
     configFile: false,
     logLevel: 'error',
   });
-  const { screens, css } = module.drawFirstScreens(config);
+  const { screens, css, ids } = module.drawFirstScreens(config);
   const templates = screens
     .map(
       ({ route, html }) =>
-        `<template data-first-screen="${escapeHtml(route)}">${pageFetches(config, route, bundle, base)}` +
+        `<template data-first-screen="${escapeHtml(route)}">${pageCode(config, route, bundle, base)}` +
         `<div class="first-screen" inert aria-hidden="true">${html}</div></template>`,
     )
     .join('');
-  return { templates, css };
+  // named as the style engine names rules it wrote itself: the app's engine takes them as written, not again
+  const styles = `<style>${launchStyles}</style><style data-emotion="css ${ids.join(' ')}">${css}</style>`;
+  return { templates, styles };
 }
 
 export function firstScreens(config: AppConfig): Plugin {
@@ -118,9 +119,7 @@ export function firstScreens(config: AppConfig): Plugin {
       const drawn = await drawnScreens(config, context.bundle, base);
       if (!drawn.templates) return html.replace(firstScreenMarker, '');
       const script = `<script>${firstScreenScript(config)}</script>`;
-      return html
-        .replace('</head>', `<style>${launchStyles}${drawn.css}</style></head>`)
-        .replace(firstScreenMarker, drawn.templates + script);
+      return html.replace('</head>', `${drawn.styles}</head>`).replace(firstScreenMarker, drawn.templates + script);
     },
   };
 }

@@ -42,8 +42,16 @@ type Sdk = typeof SentrySdk;
 /** Runs `load` once the page has painted and loaded what it showed first. */
 export type LoadSchedule = (load: () => void) => void;
 
+/** Longest wait for an idle moment: a page busy for good still gets its crash reports. */
+const idleTimeoutMs = 5000;
+
+// the page's first paint is its drawing, long before the app is up: the SDK waits until the start-up is done with the CPU
 export const afterFirstPaint: LoadSchedule = (load) => {
-  const later = () => requestAnimationFrame(() => setTimeout(load, 0));
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => load(), { timeout: idleTimeoutMs })
+      : setTimeout(load, 0);
+  const later = () => requestAnimationFrame(whenIdle);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 };

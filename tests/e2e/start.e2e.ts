@@ -132,13 +132,14 @@ describe('the first screen the page draws before the app is up', () => {
     );
   });
 
-  it("fetches a player's code and playlist with its drawing, and the app takes that one download", async () => {
+  it("fetches a player's code with its drawing, and the playlist once the app asks for it", async () => {
     await withPage(
       () => openHeld(`#${playerRoute}`),
       async ({ page, release, requested }) => {
         const playlists = () => requested.filter((path) => path === '/demo/playlist.m3u').length;
-        await expect.poll(playlists).toBe(1);
         await expect.poll(() => requested.some((path) => /^\/static\/screen-[\w-]+\.js$/.test(path))).toBe(true);
+        // a download of its own would escape the app's time limit and its end when the player closes
+        expect(playlists()).toBe(0);
         await release();
         await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
         expect(playlists()).toBe(1);
