@@ -7,17 +7,16 @@
  *
  * The script is inline, allowed by its hash in the content policy (`firstScreenScript`).
  */
-import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { runnerImport } from 'vite';
 import { activityByRoute, type Activity, type AppConfig } from '../src/app/config';
 import type * as DrawModule from './draw-first-screens';
+import { escapeHtml } from './html';
 import { rightToLeftLanguages } from '../src/shell/supported-locales';
 
 /** Where index.html takes the templates and the script: after the launch screen. */
 export const firstScreenMarker = '<!-- first-screen -->';
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 // JSON inside a script element: no "</script>" can close it early
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
@@ -57,10 +56,10 @@ const pageModules: Partial<Record<Activity['kind'], string>> = {
 };
 
 /** The files of the chunk made from `module` and of those it imports, but for what the entry loads anyway. */
-function chunkFiles(bundle: OutputBundle, module: string): string[] {
-  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+function chunkFiles(bundle: Rollup.OutputBundle, module: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const withImports = (start: OutputChunk | undefined, into = new Set<string>()): Set<string> => {
+  const withImports = (start: Rollup.OutputChunk | undefined, into = new Set<string>()): Set<string> => {
     if (!start || into.has(start.fileName)) return into;
     into.add(start.fileName);
     for (const name of start.imports) withImports(byName.get(name), into);
@@ -77,7 +76,7 @@ function chunkFiles(bundle: OutputBundle, module: string): string[] {
  * download the app did not start would be out of reach of its time limit and of its end when
  * the player closes.
  */
-function pageCode(config: AppConfig, route: string, bundle: OutputBundle | undefined, base: string): string {
+function pageCode(config: AppConfig, route: string, bundle: Rollup.OutputBundle | undefined, base: string): string {
   const activity = activityByRoute(config, route);
   const module = activity && pageModules[activity.kind];
   const code = module && bundle ? chunkFiles(bundle, module) : [];
@@ -87,7 +86,7 @@ function pageCode(config: AppConfig, route: string, bundle: OutputBundle | undef
 /** The templates of the drawn screens and the style rules they use. */
 async function drawnScreens(
   config: AppConfig,
-  bundle: OutputBundle | undefined,
+  bundle: Rollup.OutputBundle | undefined,
   base: string,
 ): Promise<{ templates: string; styles: string }> {
   const { module } = await runnerImport<typeof DrawModule>('/build/draw-first-screens.ts', {

@@ -13,6 +13,7 @@ import { buildConfig } from '../src/app/config-schema';
 import type { GeneratedApp } from '../src/app/config-settings';
 import { allowListFile, playlistAddresses } from '../server/playlist-addresses';
 import { securityHeaders } from './content-policy';
+import { escapeHtml } from './html';
 
 export interface LoadedApp {
   readonly name: string;
@@ -112,8 +113,6 @@ export function assetLinks(config: AppConfig): unknown {
     },
   ];
 }
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 /** The entry's generated module, the page's app-specific parts and the files the server reads. */
 export function generatedApp(app: LoadedApp): Plugin {

@@ -37,6 +37,16 @@ async function withDashboard(
   });
 }
 
+/** Opens the dashboard, putting the path of every font file the page fetches into `fonts`. */
+const openRecordingFonts = (fonts: string[]) => () =>
+  openPage(browser(), baseUrl, '', {
+    prepare: (page) => {
+      page.on('request', (request) => {
+        if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+      });
+    },
+  });
+
 const tileOf = (element: Locator) => element.locator('xpath=ancestor-or-self::*[@data-tile][1]');
 
 /** The dashboard's scrolling content: the nearest scrollable ancestor of its top bar. */
@@ -186,25 +196,15 @@ describe('grid', () => {
 
   it('fetches the faces of the visible text only', async () => {
     const fonts: string[] = [];
-    await withPage(
-      () =>
-        openPage(browser(), baseUrl, '', {
-          prepare: (page) => {
-            page.on('request', (request) => {
-              if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-            });
-          },
-        }),
-      async ({ page }) => {
-        await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-        await page.evaluate(() => document.fonts.ready);
-        const names = fonts.map((path) => path.replace(/^\/static\/|-[\w-]{8}\.woff2$/g, ''));
-        // both invisible lines are the only Open Sans text; the card's visible text is Lato and Roboto, latin only
-        expect(names.filter((name) => name.startsWith('open-sans'))).toEqual([]);
-        expect(names).toEqual(expect.arrayContaining(['roboto-latin-700-normal', 'lato-latin-700-normal']));
-        expect(names.filter((name) => /^(roboto|lato)-/.test(name) && !/-latin-/.test(name))).toEqual([]);
-      },
-    );
+    await withPage(openRecordingFonts(fonts), async ({ page }) => {
+      await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const names = fonts.map((path) => path.replace(/^\/static\/|-[\w-]{8}\.woff2$/g, ''));
+      // both invisible lines are the only Open Sans text; the card's visible text is Lato and Roboto, latin only
+      expect(names.filter((name) => name.startsWith('open-sans'))).toEqual([]);
+      expect(names).toEqual(expect.arrayContaining(['roboto-latin-700-normal', 'lato-latin-700-normal']));
+      expect(names.filter((name) => /^(roboto|lato)-/.test(name) && !/-latin-/.test(name))).toEqual([]);
+    });
   });
 
   it('builds its few tiles at once, the ones below the view included', async () => {
@@ -359,48 +359,38 @@ describe('icons', () => {
 
   it('draws the Material icons of the dashboard and the player as SVG, fetching no icon font for them', async () => {
     const fonts: string[] = [];
-    await withPage(
-      () =>
-        openPage(browser(), baseUrl, '', {
-          prepare: (page) => {
-            page.on('request', (request) => {
-              if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-            });
-          },
-        }),
-      async ({ page }) => {
-        const drawn = (size: number) => ({ width: size, height: size, paintedInIconColour: true, text: '' });
-        const dashboard = page.getByRole('region', { name: 'Dashboard page' });
-        await dashboard.waitFor();
-        expect(await outlineIn(dashboard, 'Open navigation menu')).toMatchObject({ ...drawn(34), paths: 1 });
-        expect(await outlineIn(dashboard, 'Share')).toMatchObject({ ...drawn(34), paths: 1 });
+    await withPage(openRecordingFonts(fonts), async ({ page }) => {
+      const drawn = (size: number) => ({ width: size, height: size, paintedInIconColour: true, text: '' });
+      const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+      await dashboard.waitFor();
+      expect(await outlineIn(dashboard, 'Open navigation menu')).toMatchObject({ ...drawn(34), paths: 1 });
+      expect(await outlineIn(dashboard, 'Share')).toMatchObject({ ...drawn(34), paths: 1 });
 
-        await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
-        const player = page.getByRole('region', { name: 'Sonaria page' });
-        await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
-        for (const [name, size] of [
-          ['Open navigation menu', 20],
-          ['Repeat', 24],
-          ['Previous', 26],
-          ['Next', 26],
-          ['Track list', 22],
-          ['Sleep timer', 20],
-        ] as const) {
-          expect({ name, ...(await outlineIn(player, name)) }).toMatchObject({ name, ...drawn(size) });
-        }
-        // the placeholder note of a track without a cover
-        const placeholder = await player.locator('.config-icon svg[width="100"]').boundingBox();
-        expect(placeholder).toMatchObject({ width: 100, height: 100 });
-        await page.evaluate(() => document.fonts.ready);
-        expect(fonts.filter((path) => path.includes('material-icons'))).toEqual([]);
+      await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
+      const player = page.getByRole('region', { name: 'Sonaria page' });
+      await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+      for (const [name, size] of [
+        ['Open navigation menu', 20],
+        ['Repeat', 24],
+        ['Previous', 26],
+        ['Next', 26],
+        ['Track list', 22],
+        ['Sleep timer', 20],
+      ] as const) {
+        expect({ name, ...(await outlineIn(player, name)) }).toMatchObject({ name, ...drawn(size) });
+      }
+      // the placeholder note of a track without a cover
+      const placeholder = await player.locator('.config-icon svg[width="100"]').boundingBox();
+      expect(placeholder).toMatchObject({ width: 100, height: 100 });
+      await page.evaluate(() => document.fonts.ready);
+      expect(fonts.filter((path) => path.includes('material-icons'))).toEqual([]);
 
-        // a glyph without an outline still comes from its font: the drawer's configured icons
-        await player.getByRole('button', { name: 'Open navigation menu' }).click();
-        await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
-        await page.evaluate(() => document.fonts.ready);
-        await expect.poll(() => fonts.some((path) => path.includes('fa-solid-900'))).toBe(true);
-        expect(fonts.filter((path) => path.includes('material-icons'))).toEqual([]);
-      },
-    );
+      // a glyph without an outline still comes from its font: the drawer's configured icons
+      await player.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await expect.poll(() => fonts.some((path) => path.includes('fa-solid-900'))).toBe(true);
+      expect(fonts.filter((path) => path.includes('material-icons'))).toEqual([]);
+    });
   });
 });
