@@ -98,9 +98,9 @@ function bytesOf(distDir: string, paths: Iterable<string>): Bytes {
   return total;
 }
 
-/** The scripts and style sheets the page names, and those it imports statically from them. */
+/** The scripts and style sheets the page names outside its templates (which only another route's drawing uses). */
 function namedByPage(distDir: string, page: string): Set<string> {
-  const html = readFileSync(join(distDir, page), 'utf8');
+  const html = readFileSync(join(distDir, page), 'utf8').replace(/<template[\s\S]*?<\/template>/g, '');
   const found = new Set<string>();
   for (const [, path] of html.matchAll(/(?:src|href)="(\/static\/[^"]+\.(?:js|css))"/g)) found.add(path);
   return found;
