@@ -25,7 +25,7 @@ import {
   type RepeatMode,
   type ShuffleMode,
 } from '../platform/media-session';
-import { AudioHandlerHolder, stoppedRoute, type ActivePlayerHolder } from './holders';
+import { stoppedRoute, type ActivePlayerHolder } from './holders';
 import { copyTrack, type Track } from './track';
 import { PlayerError } from './tracks-state';
 
@@ -499,14 +499,4 @@ export class PlayerAudioHandler extends BaseAudioHandler<Track> {
 
 function sourceOf(track: Track): EngineSource<Track> {
   return { uri: track.id, tag: track };
-}
-
-/** The handler slot as the player screens use it. */
-export type PlayerHandlerHolder = AudioHandlerHolder<PlayerAudioHandler>;
-
-let playerHandlers: PlayerHandlerHolder | undefined;
-
-/** The process-wide slot of the running handler, created on first use. */
-export function audioHandlerHolder(): PlayerHandlerHolder {
-  return (playerHandlers ??= new AudioHandlerHolder<PlayerAudioHandler>());
 }

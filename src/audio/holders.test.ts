@@ -6,8 +6,8 @@ import {
   AudioHandlerHolder,
   activePlayerHolder,
   stoppedRoute,
+  audioHandlerHolder,
 } from './holders';
-import { audioHandlerHolder } from './handler';
 import { settle } from './testing';
 
 function recordRoutes(holder: ActivePlayerHolder): (string | null)[] {

@@ -6,6 +6,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { caught, logFailure } from '../lib/caught';
 import { StateStore, type StateSource } from '../lib/state-store';
 import type { PageStackObserver } from '../app/navigation-contract';
+import type { PlayerAudioHandler } from './handler';
 
 /** Left by the handler's stop; makes every screen inactive. */
 export const stoppedRoute = 'stopped';
@@ -109,4 +110,17 @@ let activePlayer: ActivePlayerHolder | undefined;
 /** The process-wide active-player holder, created on first use. */
 export function activePlayerHolder(): ActivePlayerHolder {
   return (activePlayer ??= new ActivePlayerHolder());
+}
+
+/** The handler slot as the player screens use it. */
+export type PlayerHandlerHolder = AudioHandlerHolder<PlayerAudioHandler>;
+
+let playerHandlers: PlayerHandlerHolder | undefined;
+
+/**
+ * The process-wide slot of the running handler, created on first use. It lives here, not with
+ * the handler, so that what only asks whether something plays loads none of the audio code.
+ */
+export function audioHandlerHolder(): PlayerHandlerHolder {
+  return (playerHandlers ??= new AudioHandlerHolder<PlayerAudioHandler>());
 }

@@ -12,9 +12,10 @@ import type { AudioEngineFactory } from '../platform/audio/engine';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
 import type { MediaSessionConfig, MediaSessionService } from '../platform/media-session';
 import { TrackArtwork, type ArtworkServices } from './artwork';
-import { PlayerAudioHandler, audioHandlerHolder, type PlayerHandlerHolder } from './handler';
+import { PlayerAudioHandler } from './handler';
+import { audioHandlerHolder } from './holders';
 import { PlaylistRepository } from './playlist';
-import type { ActivePlayerHolder } from './holders';
+import type { ActivePlayerHolder, PlayerHandlerHolder } from './holders';
 import { sameTracks, type Track } from './track';
 import {
   ActivePlayerStatus,

@@ -6,7 +6,8 @@
  */
 import { createContext, useContext } from 'react';
 import type { AppConfig } from '../app/config';
-import { audioHandlerHolder, audioSessionConfig, type PlayerHandlerHolder } from '../audio/handler';
+import { audioSessionConfig } from '../audio/handler';
+import { audioHandlerHolder, type PlayerHandlerHolder } from '../audio/holders';
 import type { TracksControllerServices } from '../audio/tracks';
 import { BrowserMediaSessionService } from '../platform/browser-media-session';
 import { createHtmlAudioEngine } from '../platform/audio/browser-engine';

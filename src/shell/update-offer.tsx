@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useMemo, useState } from 'react';
 import { combineLatest, distinctUntilChanged, map, of, switchMap, type Observable } from 'rxjs';
-import { audioHandlerHolder } from '../audio/handler';
+import { audioHandlerHolder } from '../audio/holders';
 import type { AppUpdates } from '../platform/app-update';
 
 /** Whether the running handler, if any, is playing now. */
