@@ -8,7 +8,7 @@ import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import createEmotionServer from '@emotion/server/create-instance';
 import type { AppConfig } from '../src/app/config';
-import { FirstScreen, hasFirstScreen } from '../src/shell/first-screen';
+import { FirstScreen } from '../src/shell/first-screen';
 
 export interface DrawnScreen {
   readonly route: string;
@@ -29,7 +29,7 @@ export function drawFirstScreens(config: AppConfig): DrawnScreens {
   const server = createEmotionServer(cache);
   const screens: DrawnScreen[] = [];
   for (const { activity } of config.activities) {
-    if (!hasFirstScreen(activity)) continue;
+    // a page the build cannot draw renders nothing
     const html = renderToString(
       createElement(CacheProvider, { value: cache }, createElement(FirstScreen, { config, route: activity.route })),
     );

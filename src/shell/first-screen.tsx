@@ -18,11 +18,6 @@ import { DashboardScreen } from './dashboard';
 import { PageFrame } from './frame';
 import { NavigationService, NavigationServiceContext } from './navigation';
 
-/** The activities whose first screen the build can draw. */
-export function hasFirstScreen(activity: Activity): boolean {
-  return activity.kind === 'DashboardActivity' || activity.kind === 'AudioPlayerActivity';
-}
-
 const stillStack: PageStackApi = {
   pushNamed: () => undefined,
   pushPage: () => undefined,
@@ -37,6 +32,7 @@ const stillNavigation = new NavigationService({
   urlLauncher: () => ({ canLaunch: async () => false, launch: async () => false }),
 });
 
+/** The page the build draws for `activity`: null for a kind whose first screen needs more than the configuration. */
 function page(activity: Activity): ReactElement | null {
   switch (activity.kind) {
     case 'DashboardActivity':
@@ -55,7 +51,7 @@ function page(activity: Activity): ReactElement | null {
 /** The first page of `route`, left to right, as the page stack shows it when the app starts there. */
 export function FirstScreen({ config, route }: { readonly config: AppConfig; readonly route: string }) {
   const activity = activityByRoute(config, route);
-  const drawn = activity && hasFirstScreen(activity) ? page(activity) : null;
+  const drawn = activity ? page(activity) : null;
   if (!drawn) return null;
   const handle: PageHandle = { route, canPop: false, isTop: true, key: 'first-screen' };
   return (
