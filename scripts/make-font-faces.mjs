@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Writes src/platform/font-faces.ts: for each packaged text family, the subsets of each weight
-// and the characters each subset covers, read from the @fontsource packages' own style sheets.
-// The runtime declares a face only for a family and weight a configuration uses.
+// Writes src/platform/font-faces.ts: for each packaged text family, its subsets and the
+// characters each subset covers, read from the @fontsource packages' own style sheets (every
+// weight of a family has the same subsets; the script stops if one does not). The runtime
+// declares a face only for a family and weight a configuration uses.
 //
 //   node scripts/make-font-faces.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,6 @@ const weights = [300, 400, 500, 700];
 const ranges = new Map();
 const table = {};
 for (const [family, pkg] of Object.entries(families)) {
-  table[family] = {};
   for (const weight of weights) {
     let css;
     try {
@@ -32,7 +32,11 @@ for (const [family, pkg] of Object.entries(families)) {
       ranges.set(range, key);
       faces.push([subset, key]);
     }
-    table[family][weight] = faces;
+    const known = table[family];
+    if (known && JSON.stringify(known) !== JSON.stringify(faces)) {
+      throw new Error(`${pkg} ${weight} has other subsets than its other weights`);
+    }
+    table[family] = faces;
   }
 }
 
@@ -44,17 +48,12 @@ ${[...ranges].map(([range, key]) => `  ${key}: '${range}',`).join('\n')}
 };
 
 /**
- * Subsets of each packaged family and weight, in the packages' order: latin last, so that
- * where ranges overlap the latin face is the one tried first.
+ * Subsets of each packaged family, the same for each of its weights, in the packages' order:
+ * latin last, so that where ranges overlap the latin face is the one tried first.
  */
-export const packagedFaces: Readonly<Record<string, Readonly<Record<number, readonly (readonly [subset: string, range: string])[]>>>> = {
+export const packagedSubsets: Readonly<Record<string, readonly (readonly [subset: string, range: string])[]>> = {
 ${Object.entries(table)
-  .map(
-    ([family, byWeight]) =>
-      `  '${family}': {\n${Object.entries(byWeight)
-        .map(([weight, faces]) => `    ${weight}: [${faces.map(([s, r]) => `['${s}', '${r}']`).join(', ')}],`)
-        .join('\n')}\n  },`,
-  )
+  .map(([family, faces]) => `  '${family}': [${faces.map(([s, r]) => `['${s}', '${r}']`).join(', ')}],`)
   .join('\n')}
 };
 

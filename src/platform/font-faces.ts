@@ -15,122 +15,37 @@ export const subsetRanges: Readonly<Record<string, string>> = {
 };
 
 /**
- * Subsets of each packaged family and weight, in the packages' order: latin last, so that
- * where ranges overlap the latin face is the one tried first.
+ * Subsets of each packaged family, the same for each of its weights, in the packages' order:
+ * latin last, so that where ranges overlap the latin face is the one tried first.
  */
-export const packagedFaces: Readonly<
-  Record<string, Readonly<Record<number, readonly (readonly [subset: string, range: string])[]>>>
-> = {
-  Roboto: {
-    300: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    400: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    500: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    700: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-  },
-  'Open Sans': {
-    300: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['hebrew', 'r9'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    400: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['hebrew', 'r9'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    500: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['hebrew', 'r9'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    700: [
-      ['cyrillic-ext', 'r0'],
-      ['cyrillic', 'r1'],
-      ['greek-ext', 'r2'],
-      ['greek', 'r3'],
-      ['hebrew', 'r9'],
-      ['math', 'r4'],
-      ['symbols', 'r5'],
-      ['vietnamese', 'r6'],
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-  },
-  Lato: {
-    300: [
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    400: [
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-    700: [
-      ['latin-ext', 'r7'],
-      ['latin', 'r8'],
-    ],
-  },
+export const packagedSubsets: Readonly<Record<string, readonly (readonly [subset: string, range: string])[]>> = {
+  Roboto: [
+    ['cyrillic-ext', 'r0'],
+    ['cyrillic', 'r1'],
+    ['greek-ext', 'r2'],
+    ['greek', 'r3'],
+    ['math', 'r4'],
+    ['symbols', 'r5'],
+    ['vietnamese', 'r6'],
+    ['latin-ext', 'r7'],
+    ['latin', 'r8'],
+  ],
+  'Open Sans': [
+    ['cyrillic-ext', 'r0'],
+    ['cyrillic', 'r1'],
+    ['greek-ext', 'r2'],
+    ['greek', 'r3'],
+    ['hebrew', 'r9'],
+    ['math', 'r4'],
+    ['symbols', 'r5'],
+    ['vietnamese', 'r6'],
+    ['latin-ext', 'r7'],
+    ['latin', 'r8'],
+  ],
+  Lato: [
+    ['latin-ext', 'r7'],
+    ['latin', 'r8'],
+  ],
 };
 
 /** Package folder of each family. */

@@ -5,7 +5,7 @@
  * first paint waits for, and only for the families and weights in use; each subset has its
  * unicode range, so the browser fetches only the subsets the text on screen needs.
  */
-import { packagedFaces, packageOf, subsetRanges } from './font-faces';
+import { packagedSubsets, packageOf, subsetRanges } from './font-faces';
 
 // every packaged file by path; only declared faces are ever fetched
 const fontFiles = import.meta.glob<string>(
@@ -19,12 +19,20 @@ const fontFiles = import.meta.glob<string>(
   { query: '?no-inline', import: 'default', eager: true, base: '/node_modules/' },
 );
 
-/** The weights packaged per family; a configured weight is drawn with the one the browser would pick. */
-const packagedWeights: Readonly<Record<string, readonly number[]>> = {
-  Roboto: [300, 400, 500, 700],
-  'Open Sans': [400, 700],
-  Lato: [300, 400, 700],
-};
+/**
+ * The weights packaged per family, read off the files above (a family has a weight when its
+ * latin file is there); a configured weight is drawn with the one the browser would pick.
+ */
+const packagedWeights: Readonly<Record<string, readonly number[]>> = Object.fromEntries(
+  Object.entries(packageOf).map(([family, pkg]) => {
+    const latin = new RegExp(`^\\./@fontsource/${pkg}/files/${pkg}-latin-(\\d+)-normal\\.woff2$`);
+    const weights = Object.keys(fontFiles).flatMap((path) => {
+      const found = latin.exec(path);
+      return found ? [Number(found[1])] : [];
+    });
+    return [family, weights];
+  }),
+);
 
 /** The toolkit's own weights of its default family (menus, error page). */
 const toolkitWeights = [400, 500, 700];
@@ -63,7 +71,7 @@ export function declareFontFace(family: string, weight: number): void {
   declared.add(key);
   const pkg = packageOf[family];
   declare(
-    (packagedFaces[family]?.[face] ?? [])
+    (packagedSubsets[family] ?? [])
       .map(
         ([subset, range]) =>
           `@font-face{font-family:'${family}';font-style:normal;font-display:swap;font-weight:${face};` +
