@@ -53,17 +53,24 @@ async function tap(page: Page, target: Locator): Promise<void> {
 
 /** Taps the element `selector` finds, looked up in the page itself: the driver keeps no hold on it. */
 async function tapFound(page: Page, selector: string, text: string): Promise<void> {
-  const box = await page.evaluate(
+  // where it stays: an element still sliding in would be missed by a tap at where it was
+  const found = await page.waitForFunction(
     ({ selector, text }) => {
-      const found = [...document.querySelectorAll(selector)].find((element) =>
-        (element.textContent ?? '').endsWith(text),
+      const element = [...document.querySelectorAll(selector)].find((candidate) =>
+        (candidate.textContent ?? '').endsWith(text),
       );
-      const rect = found?.getBoundingClientRect();
-      return rect ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : null;
+      const rect = element?.getBoundingClientRect();
+      const seen = window as { __lastBox?: string };
+      const key = rect ? `${rect.x},${rect.y}` : undefined;
+      const still = key !== undefined && seen.__lastBox === key && rect!.x >= 0;
+      seen.__lastBox = key;
+      return still ? { x: rect!.x + rect!.width / 2, y: rect!.y + rect!.height / 2 } : false;
     },
     { selector, text },
+    { polling: 'raf', timeout: 10_000 },
   );
-  if (!box) throw new Error(`nothing to tap for ${selector}`);
+  const box = (await found.jsonValue()) as { x: number; y: number };
+  await found.dispose();
   await page.touchscreen.tap(box.x, box.y);
 }
 
@@ -77,8 +84,6 @@ const ways: [string, Way][] = [
     'the drawer',
     async (page) => {
       await tap(page, dashboard(page).getByRole('button', { name: 'Open navigation menu' }));
-      // the drawer has slid in
-      await page.waitForTimeout(400);
       await tapFound(page, '[aria-label="Navigation menu"] [role="button"]', 'Sonaria');
     },
   ],
