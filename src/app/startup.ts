@@ -1,7 +1,7 @@
 /**
  * The start-up sequence, from the entry point to the first screen. Crash reporting starts
  * first so that everything after it runs inside its error zone; the screen tree comes after
- * the ads start-up, and analytics last.
+ * the ads start-up and the first page's code, and analytics last.
  */
 import { createElement, startTransition, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -14,6 +14,8 @@ import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics
 import { crashReportingClient, type CrashReportingClient } from '../platform/crash-reporting';
 import { namePreferenceStore, preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { AppRoot } from '../shell/app-root';
+import { loadStartPageCode } from '../shell/routes';
+import { sessionHistory } from '../platform/history';
 import { urlLauncher } from '../platform/url-launcher';
 import { NavigationService } from '../shell/navigation';
 import { configureAnalytics, recordEvent, startSecondAnalyticsSink } from '../telemetry/analytics';
@@ -45,6 +47,8 @@ export interface StartupDependencies {
    * one, the steps after it follow the crash-report scope directly.
    */
   readonly startAds?: (config: AppConfig) => Promise<unknown>;
+  /** Loads the code of the page the start opens, so that it builds at once; never fails. */
+  readonly loadFirstPage?: (config: AppConfig) => Promise<void>;
 }
 
 export function browserStartupDependencies(): StartupDependencies {
@@ -63,6 +67,7 @@ export function browserStartupDependencies(): StartupDependencies {
     analytics: analyticsSdk(),
     navigation,
     startAds: (config) => startAds(config, { guards: navigation.guards, backDismissal: navigation.backDismissal }),
+    loadFirstPage: (config) => loadStartPageCode(config, sessionHistory().fragment),
   };
 }
 
@@ -142,6 +147,8 @@ export async function startApp(
   hideInLogs(secretsOf(config));
   deps.namePreferences?.(config.packageName);
   setDebugPrintHook(() => {});
+  // alongside the ads start-up, which the screen tree waits for anyway
+  const firstPage = deps.loadFirstPage?.(config);
 
   let adsStarted: Promise<void> = Promise.resolve();
   await startCrashReporting(
@@ -159,6 +166,7 @@ export async function startApp(
   setCrashReportScope(config, deps.crashReporting);
 
   await adsStarted;
+  await firstPage;
   void startSecondAnalyticsSink(deps.navigation.guards, deps.cloudAnalytics);
   host.render(createElement(AppRoot, { config, navigation: deps.navigation, onMounted: host.removeLaunchScreen }));
   configureAnalytics(config, deps.analytics);

@@ -1,9 +1,10 @@
 /**
  * The crash-reporting client, on @sentry/browser. Once started, it is the app's error zone:
  * every error the app does not catch itself, thrown or rejected, is reported from then on.
- * The SDK itself loads after the first paint; until then a small buffer takes uncaught errors
- * and every call, and hands them over in order once the SDK runs.
+ * The SDK itself loads once the first page shows its content; until then a small buffer takes
+ * uncaught errors and every call, and hands them over in order once the SDK runs.
  */
+import { firstContent } from '../lib/first-content';
 import type * as SentrySdk from './crash-sdk';
 
 export interface CrashClientOptions {
@@ -39,22 +40,11 @@ export interface CrashReportingClient {
 
 type Sdk = typeof SentrySdk;
 
-/** Runs `load` once the page has painted and loaded what it showed first. */
+/** Runs `load` when the client may fetch the SDK. */
 export type LoadSchedule = (load: () => void) => void;
 
-/** Longest wait for an idle moment: a page busy for good still gets its crash reports. */
-const idleTimeoutMs = 5000;
-
-// the page's first paint is its drawing, long before the app is up: the SDK waits until the start-up is done with the CPU
-export const afterFirstPaint: LoadSchedule = (load) => {
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => load(), { timeout: idleTimeoutMs })
-      : setTimeout(load, 0);
-  const later = () => requestAnimationFrame(whenIdle);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-};
+// the SDK is the largest download nobody waits for: it comes once the first page shows its content
+export const afterFirstContent: LoadSchedule = (load) => firstContent.after(load);
 
 /** Steps held while the SDK loads; beyond this many, the oldest go (a page in an error loop). */
 export const maxBufferedSteps = 500;
@@ -66,7 +56,7 @@ export class SentryCrashReportingClient implements CrashReportingClient {
 
   constructor(
     private readonly loadSdk: () => Promise<Sdk> = () => import('./crash-sdk'),
-    private readonly schedule: LoadSchedule = afterFirstPaint,
+    private readonly schedule: LoadSchedule = afterFirstContent,
   ) {}
 
   async start(configure: () => CrashClientOptions, appRunner: () => void | Promise<void>): Promise<void> {

@@ -14,6 +14,7 @@ import type { AudioPlayerActivity, PlaylistSource } from '../app/config';
 import type { ActivePlayerHolder } from '../audio/holders';
 import { TracksController } from '../audio/tracks';
 import { ActivePlayerStatus, TracksStatus, type PlayerError, type TracksState } from '../audio/tracks-state';
+import { useFirstContent } from '../lib/first-content';
 import { shallowEqual } from '../lib/use-selector';
 import { positionFree, usePlayerState } from './player-state';
 import { useActivePlayerHolder } from '../shell/active-player-context';
@@ -105,6 +106,7 @@ const PlayerBody = memo(function PlayerBody(props: BodyProps) {
   );
   // the loaded layout is the screen's largest build: made in the background, a slice at a time
   const shown = useDeferredValue(tracksStatus);
+  useFirstContent(shown !== TracksStatus.initial && shown !== TracksStatus.tracksLoading);
   switch (shown) {
     case TracksStatus.initial:
     case TracksStatus.tracksLoading:

@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { AboutActivity } from '../app/config';
+import { useFirstContent } from '../lib/first-content';
 import { useAppConfig, usePageStack } from './context';
 import { PageFrame } from './frame';
 import { useNavigationService } from './navigation';
@@ -25,6 +26,7 @@ export function versionLine(builderVersion: string, appVersion: string): string 
 const imageTint = 'rgba(0, 0, 0, 0.451)';
 
 export function AboutScreen({ activity }: { readonly activity: AboutActivity }) {
+  useFirstContent();
   return (
     <PageFrame activity={activity}>
       <AboutContent activity={activity} />

@@ -9,6 +9,7 @@ import type { EmotionCache } from '@emotion/cache';
 import { ThemeProvider } from '@mui/material/styles';
 import { storeDetailsUrl, type AppConfig } from '../app/config';
 import { noticeStatus, type NoticeStatus } from '../app/notice-status';
+import { firstContent } from '../lib/first-content';
 import type { StateStore } from '../lib/state-store';
 import { createAppTheme, withDirection } from '../app/theme';
 import { ActivePlayerObserver, activePlayerHolder, type ActivePlayerHolder } from '../audio/holders';
@@ -27,7 +28,7 @@ import { GuardObserver } from './guard-observer';
 import { NavigationServiceContext, type NavigationService } from './navigation';
 import { PageStack } from './page-stack';
 import type { PageStackObserver } from '../app/navigation-contract';
-import { buildRouteTable } from './routes';
+import { buildRouteTable, loadEveryPageCode } from './routes';
 import { isRightToLeft, supportedLocales } from './supported-locales';
 
 export interface AppRootProps {
@@ -154,6 +155,8 @@ function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly sty
       preferences,
       urlLauncher,
     });
+    // the first opening of every other page then builds at once
+    firstContent.after(() => void loadEveryPageCode(config));
     // once per process: the root is mounted once, with one configuration
   }, [config, setup]);
 

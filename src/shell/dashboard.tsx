@@ -6,6 +6,7 @@ import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ActivityTileItem, AppBarAction, DashboardActivity, IconRef, LinkCardItem } from '../app/config';
+import { useFirstContent } from '../lib/first-content';
 import type { ShareOutcome } from '../platform/share-sheet';
 import { ActivityAppBar } from './app-bar';
 import { useAppConfig, usePageStack } from './context';
@@ -31,6 +32,7 @@ const shareNotices: Partial<Record<ShareOutcome, string>> = {
 };
 
 export function DashboardScreen({ activity }: { readonly activity: DashboardActivity }) {
+  useFirstContent();
   const [notice, setNotice] = useState<string | null>(null);
   const extraActions = useMemo<readonly AppBarAction[]>(
     () => [

@@ -47,6 +47,11 @@ interface EntryState {
 
 type HistoryWrite = { readonly key: string; readonly state: EntryState; readonly fragment?: string };
 
+/** The route a stack starts on: the address's route when the table has it, else the initial route. */
+export function startRoute(routes: { has(route: string): boolean }, fragment: string, initialRoute: string): string {
+  return routes.has(fragment) ? fragment : initialRoute;
+}
+
 let sessions = 0;
 
 export class PageStackController implements PageStackApi {
@@ -65,10 +70,8 @@ export class PageStackController implements PageStackApi {
     this.entries = [this.namedPage(this.startRoute(), 0)];
   }
 
-  /** The route the stack starts on: the address's route when the table has it. */
   private startRoute(): string {
-    const fragment = this.options.history.fragment;
-    return this.options.routes.has(fragment) ? fragment : this.options.initialRoute;
+    return startRoute(this.options.routes, this.options.history.fragment, this.options.initialRoute);
   }
 
   /** Ties the stack to the history and tells the observers of the first page. */

@@ -3,11 +3,12 @@
  * Each builder re-reads its activity from the configuration the screen tree provides and
  * checks its kind before building the screen; a mismatch fails while building that page.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { activityByRoute, type Activity, type ActivityEntry, type ActivityKind, type AppConfig } from '../app/config';
 import { useAppConfig } from './context';
 import { DashboardScreen } from './dashboard';
-import type { PageBuilder } from './page-stack-controller';
+import { pageCode } from './page-code';
+import { startRoute, type PageBuilder } from './page-stack-controller';
 
 export class RouteBuildError extends Error {
   override name = 'RouteBuildError';
@@ -27,11 +28,36 @@ export function routeActivity<K extends ActivityKind>(
   return activity as Extract<Activity, { kind: K }>;
 }
 
-// the player (with the audio code) and About load when first opened, not with the dashboard
-const AudioPlayerScreen = lazy(() =>
-  import('../player/screen').then((module) => ({ default: module.AudioPlayerScreen })),
-);
-const AboutScreen = lazy(() => import('./about').then((module) => ({ default: module.AboutScreen })));
+// the player (with the audio code) and About load apart from the dashboard
+const audioPlayerCode = pageCode(() => import('../player/screen').then((module) => module.AudioPlayerScreen));
+const aboutCode = pageCode(() => import('./about').then((module) => module.AboutScreen));
+const AudioPlayerScreen = audioPlayerCode.Component;
+const AboutScreen = aboutCode.Component;
+
+/** Loads the code of the page `route` opens, where it has code of its own. */
+export function loadPageCode(config: AppConfig, route: string): Promise<void> {
+  switch (activityByRoute(config, route)?.kind) {
+    case 'AudioPlayerActivity':
+      return audioPlayerCode.load();
+    case 'AboutActivity':
+      return aboutCode.load();
+    default:
+      return Promise.resolve();
+  }
+}
+
+/** Loads the code of the page that a stack on this address starts on. */
+export function loadStartPageCode(config: AppConfig, fragment: string): Promise<void> {
+  const known = { has: (route: string) => activityByRoute(config, route) !== undefined };
+  return loadPageCode(config, startRoute(known, fragment, config.initialRoute));
+}
+
+/** Loads the code of every kind of page the configuration has, so that none waits on its first opening. */
+export function loadEveryPageCode(config: AppConfig): Promise<void> {
+  return Promise.all(config.activities.map((entry) => loadPageCode(config, entry.activity.route))).then(
+    () => undefined,
+  );
+}
 
 function DashboardPage({ route }: { readonly route: string }) {
   return <DashboardScreen activity={routeActivity(useAppConfig(), route, 'DashboardActivity')} />;
