@@ -12,7 +12,10 @@ import { NavigationService } from '../shell/navigation';
 import type { AppConfig } from './config';
 import { startApp, type StartupDependencies } from './startup';
 
-function fakes(steps: string[], options: { cloudFails?: boolean; startAds?: StartupDependencies['startAds'] } = {}) {
+function fakes(
+  steps: string[],
+  options: Partial<Pick<StartupDependencies, 'startAds' | 'loadFirstPage'>> & { cloudFails?: boolean } = {},
+) {
   const navigation = new NavigationService({
     recordEvent: () => {},
     captureException: () => {},
@@ -76,6 +79,7 @@ function fakes(steps: string[], options: { cloudFails?: boolean; startAds?: Star
     analytics,
     navigation,
     startAds: options.startAds,
+    loadFirstPage: options.loadFirstPage,
   };
   return { deps, navigation, rendered };
 }
@@ -165,6 +169,32 @@ describe('start-up', () => {
     const scopeDone = steps.indexOf(crashScope.at(-1)!);
     expect(steps.slice(scopeDone + 1, scopeDone + 3)).toEqual(['cloud start', 'mount']);
     expect(steps.at(-1)).toBe('event v3-app-launch');
+  });
+
+  it("mounts once the first page's code is here, loaded alongside the ads start-up", async () => {
+    const steps: string[] = [];
+    let adsDone: () => void = () => {};
+    let codeDone: () => void = () => {};
+    const { deps } = fakes(steps, {
+      startAds: () => {
+        steps.push('ads start');
+        return new Promise<void>((resolve) => (adsDone = resolve));
+      },
+      loadFirstPage: (loaded) => {
+        steps.push(`page code ${loaded.initialRoute}`);
+        return new Promise<void>((resolve) => (codeDone = resolve));
+      },
+    });
+    const started = startApp(() => config, deps);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).toContain(`page code ${config.initialRoute}`);
+    expect(steps).toContain('ads start');
+    adsDone();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(steps).not.toContain('mount');
+    codeDone();
+    await started;
+    expect(steps).toContain('mount');
   });
 
   it('appends the second sink after the guards of the ads start-up when the back-end starts', async () => {

@@ -70,8 +70,16 @@ async function openHeld(
         await route.continue();
       });
       await page.addInitScript(() => {
-        const seen = { shift: 0, paints: [] as number[] };
+        const seen = { shift: 0, paints: [] as number[], takeover: null as string[] | null };
         (window as unknown as { __seen: typeof seen }).__seen = seen;
+        // what the app has put up by the time the launch screen goes: before the next paint
+        new MutationObserver((_, observer) => {
+          if (!document.getElementById('root')?.childElementCount || document.getElementById('launch')) return;
+          observer.disconnect();
+          seen.takeover = [...document.querySelectorAll('#root section[aria-label]')].map(
+            (section) => section.getAttribute('aria-label') ?? '',
+          );
+        }).observe(document, { childList: true, subtree: true });
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) seen.shift += (entry as unknown as { value: number }).value;
         }).observe({ type: 'layout-shift', buffered: true });
@@ -93,7 +101,9 @@ async function openHeld(
 }
 
 const seen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __seen: { shift: number; paints: number[] } }).__seen);
+  page.evaluate(
+    () => (window as unknown as { __seen: { shift: number; paints: number[]; takeover: string[] | null } }).__seen,
+  );
 
 /** The boxes of the dashboard's tiles under `scope`, rounded to a tenth of a pixel. */
 const tileBoxes = (page: Page, scope: string) =>
@@ -107,10 +117,10 @@ const tileBoxes = (page: Page, scope: string) =>
 
 describe('the first screen the page draws before the app is up', () => {
   it.each([
-    ['the start page', '', 'Dashboard page'],
-    ['a player opened by its address', `#${playerRoute}`, 'Sonaria page'],
-    ['a page the build does not draw', '#/about', null],
-  ])('%s', async (_case, hash, drawn) => {
+    ['the start page', '', 'Dashboard page', 'Dashboard page'],
+    ['a player opened by its address', `#${playerRoute}`, 'Sonaria page', 'Sonaria page'],
+    ['a page the build does not draw', '#/about', null, 'About page'],
+  ])('%s', async (_case, hash, drawn, firstPage) => {
     await withPage(
       () => openHeld(hash),
       async ({ page, release }) => {
@@ -128,6 +138,8 @@ describe('the first screen the page draws before the app is up', () => {
         }
         await release();
         await page.locator('#launch').waitFor({ state: 'detached' });
+        // the page's own code came before its first build: no empty page between the launch screen and it
+        expect((await seen(page)).takeover).toEqual([firstPage]);
       },
     );
   });
@@ -168,6 +180,61 @@ describe('the first screen the page draws before the app is up', () => {
         expect(shift).toBeLessThan(0.01);
         // the largest paint is the drawing's: nothing the app drew afterwards was larger
         expect(paints.at(-1)).toBeLessThan(releasedAt);
+      },
+    );
+  });
+});
+
+describe('what waits for the first page to show its content', () => {
+  const isCode = (name: string) => (path: string) => new RegExp(`^/static/${name}-[\\w-]+\\.js$`).test(path);
+  const openRecording = (hash: string, prepare?: (page: Page) => Promise<void>) => {
+    const requested: string[] = [];
+    return openPage(browser(), baseUrl, hash, {
+      prepare: async (page) => {
+        page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+        await prepare?.(page);
+      },
+    }).then((opened) => ({ ...opened, requested }));
+  };
+
+  it("lets a player opened by its address ask for its playlist first, and the crash SDK and other pages' code after", async () => {
+    await withPage(
+      () => openRecording(`#${playerRoute}`),
+      async ({ page, requested }) => {
+        await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+        await expect.poll(() => requested.some(isCode('crash-sdk')), { timeout: 10_000 }).toBe(true);
+        await expect.poll(() => requested.some(isCode('about')), { timeout: 10_000 }).toBe(true);
+        const playlist = requested.indexOf('/demo/playlist.m3u');
+        expect(playlist).toBeGreaterThanOrEqual(0);
+        expect(requested.findIndex(isCode('crash-sdk'))).toBeGreaterThan(playlist);
+        expect(requested.findIndex(isCode('about'))).toBeGreaterThan(playlist);
+      },
+    );
+  });
+
+  it('still loads the crash SDK when the playlist never answers', async () => {
+    await withPage(
+      () => openRecording(`#${playerRoute}`, async (page) => void (await page.route('**/demo/playlist.m3u', () => {}))),
+      async ({ page, requested }) => {
+        await page.getByRole('progressbar', { name: 'Loading tracks' }).waitFor();
+        await expect.poll(() => requested.some(isCode('crash-sdk')), { timeout: 10_000 }).toBe(true);
+        expect(await page.getByRole('progressbar', { name: 'Loading tracks' }).isVisible()).toBe(true);
+      },
+    );
+  });
+
+  it("fetches a player's code once the dashboard is up, so that the first tap on its card needs nothing more", async () => {
+    await withPage(
+      () => openRecording(''),
+      async ({ page, requested }) => {
+        const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+        await dashboard.waitFor();
+        await expect.poll(() => requested.filter(isCode('screen')).length, { timeout: 10_000 }).toBe(1);
+        const before = requested.length;
+        await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
+        await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
+        // fonts the player's text uses may come now; no code does
+        expect(requested.slice(before).filter((path) => path.endsWith('.js'))).toEqual([]);
       },
     );
   });
