@@ -14,7 +14,7 @@ import { startApp, type StartupDependencies } from './startup';
 
 function fakes(
   steps: string[],
-  options: Partial<Pick<StartupDependencies, 'startAds' | 'loadFirstPage'>> & { cloudFails?: boolean } = {},
+  options: Partial<Pick<StartupDependencies, 'startAds' | 'readyFirstPage'>> & { cloudFails?: boolean } = {},
 ) {
   const navigation = new NavigationService({
     recordEvent: () => {},
@@ -79,7 +79,7 @@ function fakes(
     analytics,
     navigation,
     startAds: options.startAds,
-    loadFirstPage: options.loadFirstPage,
+    readyFirstPage: options.readyFirstPage,
   };
   return { deps, navigation, rendered };
 }
@@ -171,7 +171,7 @@ describe('start-up', () => {
     expect(steps.at(-1)).toBe('event v3-app-launch');
   });
 
-  it("mounts once the first page's code is here, loaded alongside the ads start-up", async () => {
+  it('mounts once the first page is ready, readied alongside the ads start-up', async () => {
     const steps: string[] = [];
     let adsDone: () => void = () => {};
     let codeDone: () => void = () => {};
@@ -180,7 +180,7 @@ describe('start-up', () => {
         steps.push('ads start');
         return new Promise<void>((resolve) => (adsDone = resolve));
       },
-      loadFirstPage: (loaded) => {
+      readyFirstPage: (loaded) => {
         steps.push(`page code ${loaded.initialRoute}`);
         return new Promise<void>((resolve) => (codeDone = resolve));
       },

@@ -14,7 +14,7 @@ import { cloudAnalytics, type CloudAnalytics } from '../platform/cloud-analytics
 import { crashReportingClient, type CrashReportingClient } from '../platform/crash-reporting';
 import { namePreferenceStore, preferenceStore, type PreferenceStore } from '../platform/preferences';
 import { AppRoot } from '../shell/app-root';
-import { loadStartPageCode } from '../shell/routes';
+import { readyStartPage } from '../shell/routes';
 import { sessionHistory } from '../platform/history';
 import { urlLauncher } from '../platform/url-launcher';
 import { NavigationService } from '../shell/navigation';
@@ -47,8 +47,11 @@ export interface StartupDependencies {
    * one, the steps after it follow the crash-report scope directly.
    */
   readonly startAds?: (config: AppConfig) => Promise<unknown>;
-  /** Loads the code of the page the start opens, so that it builds at once; never fails. */
-  readonly loadFirstPage?: (config: AppConfig) => Promise<void>;
+  /**
+   * Readies the page the start opens (its code, a player's playlist download) so that it
+   * builds at once; resolves when it can be built, never with an error.
+   */
+  readonly readyFirstPage?: (config: AppConfig) => Promise<void>;
 }
 
 export function browserStartupDependencies(): StartupDependencies {
@@ -67,7 +70,7 @@ export function browserStartupDependencies(): StartupDependencies {
     analytics: analyticsSdk(),
     navigation,
     startAds: (config) => startAds(config, { guards: navigation.guards, backDismissal: navigation.backDismissal }),
-    loadFirstPage: (config) => loadStartPageCode(config, sessionHistory().fragment),
+    readyFirstPage: (config) => readyStartPage(config, sessionHistory().fragment),
   };
 }
 
@@ -148,7 +151,7 @@ export async function startApp(
   deps.namePreferences?.(config.packageName);
   setDebugPrintHook(() => {});
   // alongside the ads start-up, which the screen tree waits for anyway
-  const firstPage = deps.loadFirstPage?.(config);
+  const firstPage = deps.readyFirstPage?.(config);
 
   let adsStarted: Promise<void> = Promise.resolve();
   await startCrashReporting(

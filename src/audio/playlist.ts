@@ -8,7 +8,6 @@
  */
 import type { PlaylistSource } from '../app/config';
 import {
-  http as defaultHttp,
   HttpSocketError,
   needsCorsPermission,
   resolveHttpAddress,
@@ -17,6 +16,7 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { decodePlaylistBody } from './charset';
+import { maxPlaylistBytes, playlistHttp, playlistTimeoutMs } from './playlist-ahead';
 import { ContentSourceResponse } from './content-source';
 import { InfoLineScanner, parseInfoLine } from './info-line';
 import { browserPlaylistRelay, relayedResponse, type PlaylistRelay } from './playlist-relay';
@@ -79,10 +79,7 @@ export class PlaylistFormatError extends Error {
 /** Group of entries without a "group-title" attribute. */
 export const otherGroup = 'other';
 export const trackErrorTitle = 'Track error';
-/** Larger playlist bodies fail instead of filling the phone's memory (an audio stream never ends). */
-export const maxPlaylistBytes = 64 * 1024 * 1024;
-/** A download with no full answer by then fails as a time-out (relay included), or its screen would wait for ever. */
-export const playlistTimeoutMs = 30_000;
+export { maxPlaylistBytes, playlistTimeoutMs };
 
 export interface PlaylistFetchOptions {
   /** Aborts the download (its screen has closed). */
@@ -376,7 +373,8 @@ export function tracksFromEntries(entries: readonly PlaylistEntry[]): Track[] {
 export class PlaylistRepository {
   constructor(
     readonly source: PlaylistSource,
-    private readonly http: HttpClient = defaultHttp,
+    // a download the start-up began ahead is taken over by this client
+    private readonly http: HttpClient = playlistHttp,
     /** Reads hosts that refuse the page (no CORS headers); null for none. */
     private readonly relay: PlaylistRelay | null = browserPlaylistRelay(),
   ) {}

@@ -4,6 +4,7 @@
  * checks its kind before building the screen; a mismatch fails while building that page.
  */
 import { Suspense, type ReactNode } from 'react';
+import { startPlaylistAhead } from '../audio/playlist-ahead';
 import { activityByRoute, type Activity, type ActivityEntry, type ActivityKind, type AppConfig } from '../app/config';
 import { useAppConfig } from './context';
 import { DashboardScreen } from './dashboard';
@@ -46,10 +47,16 @@ export function loadPageCode(config: AppConfig, route: string): Promise<void> {
   }
 }
 
-/** Loads the code of the page that a stack on this address starts on. */
-export function loadStartPageCode(config: AppConfig, fragment: string): Promise<void> {
+/**
+ * Readies the page that a stack on this address starts on: loads its code and, for a player,
+ * starts its playlist download. Resolves once the code is here.
+ */
+export function readyStartPage(config: AppConfig, fragment: string): Promise<void> {
   const known = { has: (route: string) => activityByRoute(config, route) !== undefined };
-  return loadPageCode(config, startRoute(known, fragment, config.initialRoute));
+  const route = startRoute(known, fragment, config.initialRoute);
+  const activity = activityByRoute(config, route);
+  if (activity?.kind === 'AudioPlayerActivity') startPlaylistAhead(activity.playlistSource.url);
+  return loadPageCode(config, route);
 }
 
 /** Loads the code of every kind of page the configuration has, so that none waits on its first opening. */

@@ -54,6 +54,17 @@ describe('a fresh start', () => {
   });
 });
 
+/** What the page under test saw, from its first line on. */
+interface Seen {
+  shift: number;
+  paints: number[];
+  /** The pages in the app's root when the launch screen went, and when that was. */
+  takeover: string[] | null;
+  takeoverAt: number;
+  /** When the app asked for the playlist. */
+  playlistAt: number;
+}
+
 /** Opens `hash` with the app's own script held back until `release`: the page as it is drawn before the app is up. */
 async function openHeld(
   hash: string,
@@ -70,12 +81,19 @@ async function openHeld(
         await route.continue();
       });
       await page.addInitScript(() => {
-        const seen = { shift: 0, paints: [] as number[], takeover: null as string[] | null };
-        (window as unknown as { __seen: typeof seen }).__seen = seen;
+        const seen: Seen = { shift: 0, paints: [], takeover: null, takeoverAt: NaN, playlistAt: NaN };
+        (window as unknown as { __seen: Seen }).__seen = seen;
+        const fetchNow = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          if (String(input instanceof Request ? input.url : input).endsWith('/demo/playlist.m3u'))
+            seen.playlistAt = performance.now();
+          return fetchNow(input, init);
+        };
         // what the app has put up by the time the launch screen goes: before the next paint
         new MutationObserver((_, observer) => {
           if (!document.getElementById('root')?.childElementCount || document.getElementById('launch')) return;
           observer.disconnect();
+          seen.takeoverAt = performance.now();
           seen.takeover = [...document.querySelectorAll('#root section[aria-label]')].map(
             (section) => section.getAttribute('aria-label') ?? '',
           );
@@ -100,10 +118,7 @@ async function openHeld(
   };
 }
 
-const seen = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __seen: { shift: number; paints: number[]; takeover: string[] | null } }).__seen,
-  );
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
 /** The boxes of the dashboard's tiles under `scope`, rounded to a tenth of a pixel. */
 const tileBoxes = (page: Page, scope: string) =>
@@ -144,7 +159,7 @@ describe('the first screen the page draws before the app is up', () => {
     );
   });
 
-  it("fetches a player's code with its drawing, and the playlist once the app asks for it", async () => {
+  it("fetches a player's code with its drawing, and its playlist once the app starts, before the player is built", async () => {
     await withPage(
       () => openHeld(`#${playerRoute}`),
       async ({ page, release, requested }) => {
@@ -155,6 +170,8 @@ describe('the first screen the page draws before the app is up', () => {
         await release();
         await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
         expect(playlists()).toBe(1);
+        const { playlistAt, takeoverAt } = await seen(page);
+        expect(playlistAt).toBeLessThan(takeoverAt);
       },
     );
   });
