@@ -29,8 +29,8 @@ const runs = Number(process.env.BENCH_PHONE_RUNS ?? 5);
 const loopbackOnly = '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1';
 const listSize = 100_000;
 const listPlaylist = `/demo/playlists/large.m3u?count=${listSize}`;
-/** BENCH_PHONE_PARTS=bytes,lcp,lighthouse,list picks the parts to run; all by default. */
-const parts = new Set((process.env.BENCH_PHONE_PARTS ?? 'bytes,lcp,lighthouse,list').split(','));
+/** BENCH_PHONE_PARTS=bytes,lcp,open,lighthouse,list picks the parts to run; all by default. */
+const parts = new Set((process.env.BENCH_PHONE_PARTS ?? 'bytes,lcp,open,lighthouse,list').split(','));
 
 /** Lighthouse's mobile slow 4G as DevTools applies it (its own adjustment factors). */
 const slow4g = {
@@ -156,6 +156,42 @@ async function coldLcp(browser: Browser, url: string): Promise<{ time: number; w
   const last = entries.at(-1);
   if (!last) throw new Error(`no largest contentful paint on ${url}`);
   return last;
+}
+
+/** Opens the dashboard on the phone profile, waits until it has settled, and taps the player's card. */
+async function tapToPlayer(browser: Browser, url: string): Promise<{ page: number; controls: number }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', slow4g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(url, { waitUntil: 'load', timeout: 180_000 });
+  const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+  await dashboard.waitFor({ timeout: 180_000 });
+  await page.waitForLoadState('networkidle', { timeout: 180_000 });
+  await page.waitForTimeout(1000);
+  await dashboard
+    .getByRole('button', { name: 'Sonaria', exact: true })
+    .evaluate((card) => card.setAttribute('data-bench-tap', ''));
+  // polled frame by frame in the page: the frames that first show the page, then its controls;
+  // a script of text, since the bench's compiler renames helpers the page does not have
+  const times = (await page.evaluate(
+    `new Promise((resolve) => {
+      const tapped = performance.now();
+      let page = NaN;
+      const look = () => {
+        if (Number.isNaN(page) && document.querySelector('#root section[aria-label="Sonaria page"]')) page = performance.now() - tapped;
+        if (document.querySelector('#root [role="group"][aria-label="Playback controls"]')) resolve({ page, controls: performance.now() - tapped });
+        else requestAnimationFrame(look);
+      };
+      document.querySelector('[data-bench-tap]').click();
+      requestAnimationFrame(look);
+    })`,
+  )) as { page: number; controls: number };
+  await context.close();
+  return times;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -308,6 +344,7 @@ export default async function phoneBench(): Promise<void> {
 
     if (parts.has('bytes')) await bytesPart(browser, appDist, dashboardUrl, bareUrl);
     if (parts.has('lcp')) await coldStartPart(browser, dashboardUrl, bareUrl);
+    if (parts.has('open')) await firstOpenPart(browser, dashboardUrl);
     if (parts.has('lighthouse')) await lighthousePart(dashboardUrl, playerUrl, bareUrl);
     if (parts.has('list')) await listPart(browser, app.baseUrl, bare.baseUrl);
   } finally {
@@ -343,6 +380,16 @@ async function coldStartPart(browser: Browser, dashboardUrl: string, bareUrl: st
   console.log(`  dashboard  ${ms(median(appLcp))}   (${appWhat})`);
   console.log(`  bare page  ${ms(median(bareLcp))}   (${bareWhat})`);
   console.log(`  ratio      ${ratio.toFixed(2).padStart(7)} x    target <= 1.0 ${ratio <= 1 ? 'met' : 'MISSED'}`);
+}
+
+async function firstOpenPart(browser: Browser, dashboardUrl: string): Promise<void> {
+  console.log(`first opening of a player from the dashboard (4x CPU, slow 4G), median of ${runs}:`);
+  const times: { page: number; controls: number }[] = [];
+  for (let i = 0; i < runs; i++) times.push(await tapToPlayer(browser, dashboardUrl));
+  console.log(`  tap to the player's page      ${ms(median(times.map((time) => time.page)))}`);
+  console.log(
+    `  tap to its controls           ${ms(median(times.map((time) => time.controls)))}   (the playlist's download included)`,
+  );
 }
 
 async function lighthousePart(dashboardUrl: string, playerUrl: string, bareUrl: string): Promise<void> {

@@ -206,12 +206,14 @@ describe('what waits for the first page to show its content', () => {
   const isCode = (name: string) => (path: string) => new RegExp(`^/static/${name}-[\\w-]+\\.js$`).test(path);
   const openRecording = (hash: string, prepare?: (page: Page) => Promise<void>) => {
     const requested: string[] = [];
+    const finished: string[] = [];
     return openPage(browser(), baseUrl, hash, {
       prepare: async (page) => {
         page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+        page.on('requestfinished', (request) => finished.push(new URL(request.url()).pathname));
         await prepare?.(page);
       },
-    }).then((opened) => ({ ...opened, requested }));
+    }).then((opened) => ({ ...opened, requested, finished }));
   };
 
   it("lets a player opened by its address ask for its playlist first, and the crash SDK and other pages' code after", async () => {
@@ -243,10 +245,13 @@ describe('what waits for the first page to show its content', () => {
   it("fetches a player's code once the dashboard is up, so that the first tap on its card needs nothing more", async () => {
     await withPage(
       () => openRecording(''),
-      async ({ page, requested }) => {
+      async ({ page, requested, finished }) => {
         const dashboard = page.getByRole('region', { name: 'Dashboard page' });
         await dashboard.waitFor();
         await expect.poll(() => requested.filter(isCode('screen')).length, { timeout: 10_000 }).toBe(1);
+        // the player's code and the chunks it needs, asked for together, all in
+        const code = () => requested.filter((path) => path.endsWith('.js'));
+        await expect.poll(() => code().every((path) => finished.includes(path)), { timeout: 10_000 }).toBe(true);
         const before = requested.length;
         await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
         await page.getByRole('region', { name: 'Sonaria page' }).waitFor();
