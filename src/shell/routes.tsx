@@ -35,15 +35,15 @@ const aboutCode = pageCode(() => import('./about').then((module) => module.About
 const AudioPlayerScreen = audioPlayerCode.Component;
 const AboutScreen = aboutCode.Component;
 
-/** Loads the code of the page `route` opens, where it has code of its own. */
-export function loadPageCode(config: AppConfig, route: string): Promise<void> {
-  switch (activityByRoute(config, route)?.kind) {
+/** The loader of the code of `activity`'s page, where that page has code of its own. */
+function codeOf(activity: Activity | undefined): { load(): Promise<void> } | undefined {
+  switch (activity?.kind) {
     case 'AudioPlayerActivity':
-      return audioPlayerCode.load();
+      return audioPlayerCode;
     case 'AboutActivity':
-      return aboutCode.load();
+      return aboutCode;
     default:
-      return Promise.resolve();
+      return undefined;
   }
 }
 
@@ -51,19 +51,16 @@ export function loadPageCode(config: AppConfig, route: string): Promise<void> {
  * Readies the page that a stack on this address starts on: loads its code and, for a player,
  * starts its playlist download. Resolves once the code is here.
  */
-export function readyStartPage(config: AppConfig, fragment: string): Promise<void> {
+export async function readyStartPage(config: AppConfig, fragment: string): Promise<void> {
   const known = { has: (route: string) => activityByRoute(config, route) !== undefined };
-  const route = startRoute(known, fragment, config.initialRoute);
-  const activity = activityByRoute(config, route);
+  const activity = activityByRoute(config, startRoute(known, fragment, config.initialRoute));
   if (activity?.kind === 'AudioPlayerActivity') startPlaylistAhead(activity.playlistSource.url);
-  return loadPageCode(config, route);
+  await codeOf(activity)?.load();
 }
 
 /** Loads the code of every kind of page the configuration has, so that none waits on its first opening. */
-export function loadEveryPageCode(config: AppConfig): Promise<void> {
-  return Promise.all(config.activities.map((entry) => loadPageCode(config, entry.activity.route))).then(
-    () => undefined,
-  );
+export async function loadEveryPageCode(config: AppConfig): Promise<void> {
+  await Promise.all(config.activities.map((entry) => codeOf(entry.activity)?.load()));
 }
 
 function DashboardPage({ route }: { readonly route: string }) {
