@@ -8,7 +8,7 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 export interface PageCode<P extends object> {
   readonly Component: LazyExoticComponent<ComponentType<P>>;
-  /** Loads the code, once; never fails (a failed load is tried again when the page is built). */
+  /** Loads the code, once; never fails: the page's build asks again and shows a failure. */
   load(): Promise<void>;
 }
 
