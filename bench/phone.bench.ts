@@ -139,15 +139,24 @@ const lcpObserver = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
-async function coldLcp(browser: Browser, url: string): Promise<{ time: number; what: string }> {
+/** A page on the phone profile: 4x CPU, slow 4G, cache off; `initScript` runs before the page's own. */
+async function phoneProfilePage(
+  browser: Browser,
+  initScript?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
-  await context.addInitScript({ content: lcpObserver });
+  if (initScript) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', slow4g);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+async function coldLcp(browser: Browser, url: string): Promise<{ time: number; what: string }> {
+  const { context, page } = await phoneProfilePage(browser, lcpObserver);
   await page.goto(url, { waitUntil: 'load', timeout: 180_000 });
   await page.waitForLoadState('networkidle', { timeout: 180_000 });
   await page.waitForTimeout(1000);
@@ -160,13 +169,7 @@ async function coldLcp(browser: Browser, url: string): Promise<{ time: number; w
 
 /** Opens the dashboard on the phone profile, waits until it has settled, and taps the player's card. */
 async function tapToPlayer(browser: Browser, url: string): Promise<{ page: number; controls: number }> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', slow4g);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { context, page } = await phoneProfilePage(browser);
   await page.goto(url, { waitUntil: 'load', timeout: 180_000 });
   const dashboard = page.getByRole('region', { name: 'Dashboard page' });
   await dashboard.waitFor({ timeout: 180_000 });
