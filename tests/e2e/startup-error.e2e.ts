@@ -29,36 +29,30 @@ function openPatched(patch: (script: string) => string) {
 }
 
 describe('a configuration broken at start', () => {
-  it('shows the error screen naming the setting and the field, and starts nothing', async () => {
-    const { open, state } = openPatched((script) =>
-      script.replace(
-        /(fallback:\s*)(["'`])https:\/\/store\.example\.com\2/,
-        (_, key: string, quote: string) => `${key}${quote}store.example.com${quote}`,
-      ),
-    );
+  it.each([
+    [
+      'shows the error screen naming the setting and the field, and starts nothing',
+      (script: string) =>
+        script.replace(
+          /(fallback:\s*)(["'`])https:\/\/store\.example\.com\2/,
+          (_, key: string, quote: string) => `${key}${quote}store.example.com${quote}`,
+        ),
+      'Setting VITE_STORE_BASE_URL (field "storeBaseUrl") must be an http(s) address: "store.example.com"',
+    ],
+    [
+      'checks a configuration that is not the one the build checked, though every setting parses',
+      (script: string) =>
+        script.replace(/(shortName:\s*)(["'`])Sonaria\2/, '$1$2A name far too long for a home screen$2'),
+      'Configuration field "webApp.shortName": must be at most 12 characters for a home screen',
+    ],
+  ])('%s', async (_case, patch, message) => {
+    const { open, state } = openPatched(patch);
     await withPage(open, async ({ page }) => {
       const alert = page.getByRole('alert');
       await alert.getByRole('heading', { name: 'This app cannot start' }).waitFor();
       expect(state.patched).toBe(true);
-      expect(await alert.innerText()).toContain(
-        'Setting VITE_STORE_BASE_URL (field "storeBaseUrl") must be an http(s) address: "store.example.com"',
-      );
+      expect(await alert.innerText()).toContain(message);
       expect(await page.getByLabel('Loading').count()).toBe(0);
-      expect(await page.locator('#root').innerHTML()).toBe('');
-    });
-  });
-
-  it('checks a configuration that is not the one the build checked, though every setting parses', async () => {
-    const { open, state } = openPatched((script) =>
-      script.replace(/(shortName:\s*)(["'`])Sonaria\2/, '$1$2A name far too long for a home screen$2'),
-    );
-    await withPage(open, async ({ page }) => {
-      const alert = page.getByRole('alert');
-      await alert.getByRole('heading', { name: 'This app cannot start' }).waitFor();
-      expect(state.patched).toBe(true);
-      expect(await alert.innerText()).toContain(
-        'Configuration field "webApp.shortName": must be at most 12 characters for a home screen',
-      );
       expect(await page.locator('#root').innerHTML()).toBe('');
     });
   });
