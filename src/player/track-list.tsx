@@ -23,10 +23,6 @@ export const listIcon = 0xe2b8;
 export const initialListOffset = 56;
 export const rowHeight = 56;
 
-// plain styles: rows come and go on every scrolled frame, with no style rules to build for them
-const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight } as const;
-const dividerStyle = { position: 'absolute', left: 16, right: 16, bottom: 0, height: '0.5px', opacity: 0.35 } as const;
-
 /** A row's text: the title, with the artist after it when there is one. */
 export function entryLabel(track: Track): string {
   return track.artist ? `${track.title} - ${track.artist}` : track.title;
@@ -101,11 +97,8 @@ function applyReveal(element: HTMLElement, value: number): void {
 
 export const TrackListPanel = memo(function TrackListPanel({ controller, animation, id }: PanelProps) {
   const { entries, marked } = usePlayerState(controller, listEntries, shallowEqual);
-  const scheme = useTheme().look.colorScheme;
+  const { colorScheme: scheme, textTheme } = useTheme().look;
   const panel = useRef<HTMLDivElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const offsetApplied = useRef(false);
-  const pendingFocus = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const element = panel.current;
@@ -114,6 +107,100 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     return animation.addListener((value) => applyReveal(element, value));
   }, [animation]);
 
+  const tap = useCallback(
+    (index: number) => {
+      if (controller.state.isActive) {
+        void controller.skipToQueueItem(index).then(() => controller.play());
+      } else {
+        controller.selectTrack(index);
+      }
+    },
+    [controller],
+  );
+
+  return (
+    <RenderProbe id="track-list">
+      <Box
+        ref={panel}
+        id={id}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          backgroundColor: scheme.background,
+          transformOrigin: 'center',
+          transform: 'scaleY(0)',
+          visibility: 'hidden',
+          zIndex: 1,
+          [`& .${scrollerClass}`]: {
+            height: '100%',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            scrollbarWidth: 'thin',
+          },
+          // rows come and go on every scrolled frame: their looks are rules made once, so a new
+          // row sets its offset and text only, and lays out without touching the others
+          [`& .${itemClass}`]: {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: rowHeight,
+            contain: 'size layout style',
+          },
+          [`& .${itemClass}:not([data-last])::after`]: {
+            content: '""',
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 0,
+            height: '0.5px',
+            opacity: 0.35,
+            backgroundColor: alpha(scheme.onBackground, 1),
+            pointerEvents: 'none',
+          },
+          [`& .${rowClass}`]: {
+            width: '100%',
+            height: '100%',
+            justifyContent: 'flex-start',
+            px: '16px',
+            textAlign: 'start',
+          },
+          [`& .${rowClass}[aria-current="true"]`]: { backgroundColor: scheme.primaryContainer },
+          [`& .${rowClass}.Mui-focusVisible`]: { outline: `2px solid ${scheme.primary}`, outlineOffset: '-2px' },
+          [`& .${rowClass} > span`]: { ...textTheme.titleMedium, ...labelStyle },
+          [`& .${rowClass}[aria-current="true"] > span`]: { color: scheme.onPrimary },
+        }}
+      >
+        <Rows entries={entries} marked={marked} onTap={tap} />
+      </Box>
+    </RenderProbe>
+  );
+});
+
+const scrollerClass = 'track-list-scroller';
+const itemClass = 'track-list-item';
+const rowClass = 'track-row';
+const labelStyle = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  minWidth: 0,
+  flex: 1,
+} as const;
+
+/** The scroll box and the rows in view: re-rendered on every scrolled frame. */
+function Rows({
+  entries,
+  marked,
+  onTap,
+}: {
+  readonly entries: readonly Track[];
+  readonly marked: number;
+  readonly onTap: (index: number) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const offsetApplied = useRef(false);
+  const pendingFocus = useRef<number | null>(null);
   const getScrollElement = useCallback(() => scroller.current, []);
   const virtualizer = useVirtualizer({
     count: entries.length,
@@ -143,17 +230,6 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     }
   });
 
-  const tap = useCallback(
-    (index: number) => {
-      if (controller.state.isActive) {
-        void controller.skipToQueueItem(index).then(() => controller.play());
-      } else {
-        controller.selectTrack(index);
-      }
-    },
-    [controller],
-  );
-
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = Number((event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'));
     if (!Number.isInteger(from)) return;
@@ -179,57 +255,32 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
     }
   };
 
-  const items = virtualizer.getVirtualItems();
-  const divider = alpha(scheme.onBackground, 1);
-
   return (
-    <RenderProbe id="track-list">
-      <Box
-        ref={panel}
-        id={id}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          backgroundColor: scheme.background,
-          transformOrigin: 'center',
-          transform: 'scaleY(0)',
-          visibility: 'hidden',
-          zIndex: 1,
-        }}
-      >
-        <Box
-          ref={scroller}
-          role="list"
-          aria-label="Tracks"
-          onKeyDown={onKeyDown}
-          sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', scrollbarWidth: 'thin' }}
-        >
-          <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-            {items.map((item) => {
-              const track = entries[item.index];
-              const selected = item.index === marked;
-              return (
-                <div
-                  key={item.key}
-                  role="listitem"
-                  data-index={item.index}
-                  aria-setsize={entries.length}
-                  aria-posinset={item.index + 1}
-                  style={{ ...rowStyle, transform: `translateY(${item.start}px)` }}
-                >
-                  <TrackRow label={entryLabel(track)} selected={selected} index={item.index} onTap={tap} />
-                  {item.index < entries.length - 1 && (
-                    <div aria-hidden style={{ ...dividerStyle, backgroundColor: divider }} />
-                  )}
-                </div>
-              );
-            })}
-          </Box>
-        </Box>
-      </Box>
-    </RenderProbe>
+    <div ref={scroller} role="list" aria-label="Tracks" className={scrollerClass} onKeyDown={onKeyDown}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            aria-setsize={entries.length}
+            aria-posinset={item.index + 1}
+            className={itemClass}
+            data-last={item.index === entries.length - 1 ? '' : undefined}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <TrackRow
+              label={entryLabel(entries[item.index])}
+              selected={item.index === marked}
+              index={item.index}
+              onTap={onTap}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
   );
-});
+}
 
 const TrackRow = memo(function TrackRow({
   label,
@@ -242,35 +293,9 @@ const TrackRow = memo(function TrackRow({
   readonly index: number;
   readonly onTap: (index: number) => void;
 }) {
-  const { colorScheme: scheme, textTheme } = useTheme().look;
   return (
-    <ButtonBase
-      aria-current={selected ? 'true' : undefined}
-      onClick={() => onTap(index)}
-      sx={{
-        width: '100%',
-        height: '100%',
-        justifyContent: 'flex-start',
-        px: '16px',
-        textAlign: 'start',
-        backgroundColor: selected ? scheme.primaryContainer : 'transparent',
-        '&.Mui-focusVisible': { outline: `2px solid ${scheme.primary}`, outlineOffset: '-2px' },
-      }}
-    >
-      <Box
-        component="span"
-        sx={{
-          ...textTheme.titleMedium,
-          color: selected ? scheme.onPrimary : textTheme.titleMedium.color,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          minWidth: 0,
-          flex: 1,
-        }}
-      >
-        {label}
-      </Box>
+    <ButtonBase className={rowClass} aria-current={selected ? 'true' : undefined} onClick={() => onTap(index)}>
+      <span>{label}</span>
     </ButtonBase>
   );
 });
