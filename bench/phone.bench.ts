@@ -6,11 +6,11 @@
  *  - cold-start LCP on a phone profile (4x CPU, Lighthouse's slow-4G values, cache off,
  *    median of 5), next to a bare Vite + React + MUI page with the same bar and pictures
  *    (target: at most 1.0 times);
- *  - Lighthouse 12.2.3 mobile on the system Chromium (target: performance and accessibility
- *    at least 95 on the dashboard and a player);
- *  - a 100,000-entry track list scrolled for 5 s at 4x CPU: dropped frames, the longest frame
- *    gap, and the time until the list is usable next to a bare virtualized list page reading
- *    the same file (targets: at most 50 %, 100 ms and 2x).
+ *  - Lighthouse 12.2.3 mobile on the system Chromium, median of 5 (target: performance and
+ *    accessibility at least 95 on the dashboard and a player);
+ *  - a 100,000-entry track list scrolled for 5 s at 4x CPU, median of 5: dropped frames, the
+ *    longest frame gap of all runs, and the time until the list is usable next to a bare
+ *    virtualized list page reading the same file (targets: at most 50 %, 100 ms and 2x).
  * Nothing leaves the machine: the browsers resolve no host but 127.0.0.1.
  */
 import { copyFileSync, existsSync, readFileSync, statSync } from 'node:fs';
@@ -314,6 +314,7 @@ async function appList(browser: Browser, baseUrl: string) {
   );
   const usableAt = (await usable.jsonValue()) as number;
   const frames = await scrollFrames(page, '[role="list"][aria-label="Tracks"]');
+  if (process.env.BENCH_LIST_DETAILS) console.log(`    usable at ${usableAt.toFixed(0)} ms, dropped ${frames.dropped}`);
   await context.close();
   return { usableAt, ...frames };
 }
@@ -396,34 +397,57 @@ async function firstOpenPart(browser: Browser, dashboardUrl: string): Promise<vo
 }
 
 async function lighthousePart(dashboardUrl: string, playerUrl: string, bareUrl: string): Promise<void> {
-  console.log('Lighthouse 12.2.3, mobile:');
-  for (const [label, url] of [
+  console.log(`Lighthouse 12.2.3, mobile, median of ${runs} (lowest to highest in brackets):`);
+  const pages = [
     ['dashboard', dashboardUrl],
     ['player', playerUrl],
     ['bare page', bareUrl],
-  ] as const) {
-    const score = await lighthouseScores(url);
-    const met = label === 'bare page' || (score.performance >= 95 && score.accessibility >= 95);
+  ] as const;
+  const scores = pages.map(() => [] as Awaited<ReturnType<typeof lighthouseScores>>[]);
+  // round by round, so that a slower spell of the machine falls on every page
+  for (let i = 0; i < runs; i++) {
+    for (const [index, [, url]] of pages.entries()) scores[index].push(await lighthouseScores(url));
+  }
+  for (const [index, [label]] of pages.entries()) {
+    const of = (pick: (score: (typeof scores)[number][number]) => number) => scores[index].map(pick);
+    const performance = median(of((score) => score.performance));
+    const accessibility = median(of((score) => score.accessibility));
+    const met = label === 'bare page' || (performance >= 95 && accessibility >= 95);
     console.log(
-      `  ${label.padEnd(10)} performance ${String(score.performance).padStart(3)}   accessibility ${String(score.accessibility).padStart(3)}   LCP ${ms(score.lcp)}${label === 'bare page' ? '' : met ? '   targets met' : '   target MISSED'}`,
+      `  ${label.padEnd(10)} performance ${String(performance).padStart(3)} ${spread(of((score) => score.performance))}   accessibility ${String(accessibility).padStart(3)}   LCP ${ms(median(of((score) => score.lcp)))}${label === 'bare page' ? '' : met ? '   targets met' : '   target MISSED'}`,
     );
   }
 }
 
+/** The lowest and the highest of `values`. */
+function spread(values: readonly number[], format = (value: number) => String(value)): string {
+  return `[${format(Math.min(...values))} to ${format(Math.max(...values))}]`;
+}
+
 async function listPart(browser: Browser, appUrl: string, bareUrl: string): Promise<void> {
-  console.log(`${listSize.toLocaleString('en')}-entry list, 4x CPU, 5 s scroll at 3000 px/s:`);
-  const ours = await appList(browser, appUrl);
-  const reference = await bareList(browser, bareUrl);
-  const pct = (n: number) => `${(n * 100).toFixed(1).padStart(5)} %`;
   console.log(
-    `  track list    dropped ${pct(ours.dropped)}   longest gap ${ms(ours.longest)}   usable at ${ms(ours.usableAt)}`,
+    `${listSize.toLocaleString('en')}-entry list, 4x CPU, 5 s scroll at 3000 px/s, median of ${runs} (lowest to highest in brackets):`,
   );
+  const ours: Awaited<ReturnType<typeof appList>>[] = [];
+  const reference: Awaited<ReturnType<typeof bareList>>[] = [];
+  for (let i = 0; i < runs; i++) {
+    ours.push(await appList(browser, appUrl));
+    reference.push(await bareList(browser, bareUrl));
+  }
+  const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
+  const line = (label: string, results: typeof ours) => {
+    const dropped = results.map((result) => result.dropped);
+    return `  ${label.padEnd(13)} dropped ${pct(median(dropped)).padStart(7)} ${spread(dropped, pct)}   longest gap ${ms(Math.max(...results.map((result) => result.longest)))}   usable at ${ms(median(results.map((result) => result.usableAt)))}`;
+  };
+  console.log(line('track list', ours));
+  console.log(line('bare list', reference));
+  const usableRatio =
+    median(ours.map((result) => result.usableAt)) / median(reference.map((result) => result.usableAt));
+  const met =
+    median(ours.map((result) => result.dropped)) <= 0.5 &&
+    Math.max(...ours.map((result) => result.longest)) <= 100 &&
+    usableRatio <= 2;
   console.log(
-    `  bare list     dropped ${pct(reference.dropped)}   longest gap ${ms(reference.longest)}   usable at ${ms(reference.usableAt)}`,
-  );
-  const usableRatio = ours.usableAt / reference.usableAt;
-  const met = ours.dropped <= 0.5 && ours.longest <= 100 && usableRatio <= 2;
-  console.log(
-    `  usable ratio  ${usableRatio.toFixed(2).padStart(5)} x   targets (<= 50 %, <= 100 ms, <= 2x) ${met ? 'met' : 'MISSED'}`,
+    `  usable ratio  ${usableRatio.toFixed(2).padStart(5)} x   targets (<= 50 %, <= 100 ms in every run, <= 2x) ${met ? 'met' : 'MISSED'}`,
   );
 }
