@@ -5,6 +5,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { Workbox } from 'workbox-window';
 import { errorText, log } from '../lib/log';
+import { reloadApp } from './app-reload';
 
 export interface AppUpdates {
   /** Whether the app can work offline at all here (a service worker is supported). */
@@ -33,7 +34,7 @@ export function registerAppUpdates(scriptUrl: string): AppUpdates {
       applying = true;
       // a page the old version never controlled sees no change of controller: its new
       // version's activation is the cue then
-      const reload = () => location.reload();
+      const reload = reloadApp;
       workbox.addEventListener('controlling', reload);
       if (!navigator.serviceWorker.controller) workbox.addEventListener('activated', reload);
       workbox.messageSkipWaiting();

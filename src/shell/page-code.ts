@@ -5,6 +5,12 @@
  * up) builds in the same render, with no wait at all.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { errorText } from '../lib/log';
+
+/** A page's code did not download; the browser may keep that failure until the app reloads. */
+export class PageCodeError extends Error {
+  override name = 'PageCodeError';
+}
 
 export interface PageCode<P extends object> {
   readonly Component: LazyExoticComponent<ComponentType<P>>;
@@ -20,7 +26,7 @@ export function pageCode<P extends object>(load: () => Promise<ComponentType<P>>
       (component) => (loaded = component),
       (error: unknown) => {
         loading = undefined;
-        throw error;
+        throw new PageCodeError(errorText(error), { cause: error });
       },
     ));
   const Component = lazy(() => {

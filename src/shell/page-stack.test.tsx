@@ -3,8 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { usePage, usePageStack } from './context';
-import { PageStack } from './page-stack';
+import { pageCode } from './page-code';
+import { codeFailureText, PageStack } from './page-stack';
 import { MemoryHistory } from './testing/memory-history';
+import { reloadApp } from '../platform/app-reload';
+
+vi.mock('../platform/app-reload', () => ({ reloadApp: vi.fn() }));
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -17,14 +21,21 @@ function Counter({ name }: { name: string }) {
       <span>{`${name}: canPop ${page.canPop}, top ${page.isTop}, depth ${stack.depth}`}</span>
       <button onClick={() => stack.pushNamed('/second')}>Open second from {name}</button>
       <button onClick={() => stack.pushNamed('/missing')}>Open missing from {name}</button>
+      <button onClick={() => stack.pushNamed('/undelivered')}>Open undelivered from {name}</button>
       <button onClick={() => stack.pop()}>Back from {name}</button>
     </main>
   );
 }
 
+// a page whose code never downloads
+const undelivered = pageCode<object>(() =>
+  Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+);
+
 const routes = new Map([
   ['/first', () => <Counter name="first" />],
   ['/second', () => <Counter name="second" />],
+  ['/undelivered', () => <undelivered.Component />],
 ]);
 
 function setUp(fragment = '') {
@@ -77,13 +88,23 @@ describe('PageStack', () => {
     expect(screen.getByText('second: canPop false, top true, depth 1')).toBeTruthy();
   });
 
-  it('shows a plain error page for a route that fails while building, and reports it', () => {
+  it.each([
+    ['fails while building', 'missing', 'No page is configured for the route "/missing"', false],
+    // the browser keeps the failed download: only a reload fetches it again
+    ['has code that did not download', 'undelivered', codeFailureText, true],
+  ])('shows a plain error page for a route that %s, and reports it', async (_, route, text, reloads) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { onError } = setUp();
-    fireEvent.click(screen.getByRole('button', { name: 'Open missing from first' }));
-    expect(screen.getByRole('alert').textContent).toContain('No page is configured for the route "/missing"');
+    fireEvent.click(screen.getByRole('button', { name: `Open ${route} from first` }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(text);
     expect(onError).toHaveBeenCalledOnce();
+    const reload = screen.queryByRole('button', { name: 'Reload' });
+    expect(reload !== null).toBe(reloads);
+    if (reload) fireEvent.click(reload);
+    expect(vi.mocked(reloadApp).mock.calls.length).toBe(reloads ? 1 : 0);
     vi.mocked(console.error).mockRestore();
+    vi.mocked(reloadApp).mockClear();
   });
 
   it('the app pop goes through the history, like the back action', () => {

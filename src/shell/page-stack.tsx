@@ -16,6 +16,8 @@ import {
 import type { SessionHistory } from '../platform/history';
 import type { PageHandle, PageStackApi, PageStackObserver } from '../app/navigation-contract';
 import { PageContext, PageStackContext } from './context';
+import { PageCodeError } from './page-code';
+import { reloadApp } from '../platform/app-reload';
 import { PageStackController, type PageBuilder, type StackEntry } from './page-stack-controller';
 
 export interface PageStackProps {
@@ -207,19 +209,43 @@ class PageErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
 
   override render(): ReactNode {
     if (this.state.error === undefined) return this.props.children;
-    const message = this.state.error instanceof Error ? this.state.error.message : String(this.state.error);
-    return <BuildErrorPage message={message} />;
+    const { error } = this.state;
+    if (error instanceof PageCodeError) {
+      // trying the same download again would give the same failure: a reload opens this page afresh
+      return <BuildErrorPage message={codeFailureText} reload={reloadApp} />;
+    }
+    return <BuildErrorPage message={error instanceof Error ? error.message : String(error)} />;
   }
 }
 
-export function BuildErrorPage({ message }: { readonly message: string }) {
+export const codeFailureText = 'Its code did not download. Check the connection, then reload the app.';
+
+export function BuildErrorPage({ message, reload }: { readonly message: string; readonly reload?: () => void }) {
   return (
     <div role="alert" aria-label="Page error" style={errorStyle}>
       <p style={{ margin: 0, fontWeight: 700 }}>This page could not be shown.</p>
       <p style={{ margin: '12px 0 0' }}>{message}</p>
+      {reload && (
+        <button type="button" onClick={reload} style={reloadStyle}>
+          Reload
+        </button>
+      )}
     </div>
   );
 }
+
+const reloadStyle = {
+  marginTop: 20,
+  minHeight: 48,
+  padding: '0 20px',
+  border: '1px solid #ffffff',
+  borderRadius: 4,
+  background: 'transparent',
+  color: '#ffffff',
+  font: '500 15px/1 Roboto, sans-serif',
+  letterSpacing: '0.05em',
+  textTransform: 'uppercase',
+} as const;
 
 const errorStyle = {
   boxSizing: 'border-box',

@@ -262,6 +262,41 @@ describe('what waits for the first page to show its content', () => {
   });
 });
 
+describe('a page whose code does not download', () => {
+  it('says so and offers a reload, which opens that page with the dashboard still behind it', async () => {
+    let blocked = true;
+    const attempts: string[] = [];
+    await withPage(
+      () =>
+        openPage(browser(), baseUrl, '', {
+          prepare: async (page) => {
+            await page.route(/\/static\/screen-[\w-]+\.js$/, async (route) => {
+              attempts.push(route.request().url());
+              await (blocked ? route.abort('internetdisconnected') : route.continue());
+            });
+          },
+        }),
+      async ({ page }) => {
+        const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+        await dashboard.waitFor();
+        // the download ahead fails first, with the connection down
+        await expect.poll(() => attempts.length, { timeout: 10_000 }).toBeGreaterThan(0);
+        await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
+        const alert = page.getByRole('alert', { name: 'Page error' });
+        await alert.waitFor();
+        expect(await alert.textContent()).toContain('Its code did not download');
+
+        blocked = false;
+        await alert.getByRole('button', { name: 'Reload' }).click();
+        await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+        expect(new URL(page.url()).hash).toBe(`#${playerRoute}`);
+        await page.goBack();
+        await dashboard.waitFor();
+      },
+    );
+  });
+});
+
 interface Envelope {
   readonly channel: string;
   readonly body: unknown;
