@@ -68,4 +68,23 @@ describe('page code', () => {
     expect(load).toHaveBeenCalledTimes(2);
     act(() => root.unmount());
   });
+
+  it('stops waiting for code that does not come in time, and takes it when it comes after all', async () => {
+    vi.useFakeTimers();
+    let arrive!: (component: typeof Page) => void;
+    const load = vi.fn(() => new Promise<typeof Page>((resolve) => (arrive = resolve)));
+    const code = pageCode(load, 1_000);
+    let waited = false;
+    void code.load().then(() => (waited = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(waited).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waited).toBe(true);
+    vi.useRealTimers();
+    await act(async () => arrive(Page));
+    const { container, root } = buildOnce(<code.Component name="late" />);
+    expect(container.textContent).toBe('page late');
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => root.unmount());
+  });
 });

@@ -1,8 +1,9 @@
 /**
  * The code of a page that loads apart from the app's own. A lazy component waiting for its
- * code shows nothing, and the toolkit then holds the page back for a while longer so that it
- * does not flash in; code loaded ahead (the start's first page, the others once that page is
- * up) builds in the same render, with no wait at all.
+ * code shows only a wait, and the toolkit then holds the page back for a while longer so that
+ * it does not flash in; code loaded ahead (the start's first page, the others once that page
+ * is up) builds in the same render, with no wait at all. A download that fails or hangs ends
+ * in a `PageCodeError`, which the page stack shows with a way out.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { errorText } from '../lib/log';
@@ -14,21 +15,39 @@ export class PageCodeError extends Error {
 
 export interface PageCode<P extends object> {
   readonly Component: LazyExoticComponent<ComponentType<P>>;
-  /** Loads the code, once; never fails: the page's build asks again and shows a failure. */
+  /** Loads the code, once, waiting at most the time limit; never fails: the page's build asks again and shows a failure. */
   load(): Promise<void>;
 }
 
-export function pageCode<P extends object>(load: () => Promise<ComponentType<P>>): PageCode<P> {
+/** How long a page waits for its code before it says the download failed. */
+export const pageCodeTimeoutMs = 30_000;
+
+export function pageCode<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  timeoutMs = pageCodeTimeoutMs,
+): PageCode<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const start = () =>
-    (loading ??= load().then(
+  // the download itself, kept while it is on its way: a wait that gives up leaves it running
+  let downloading: Promise<ComponentType<P>> | undefined;
+  const download = () =>
+    (downloading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        loading = undefined;
+        downloading = undefined;
         throw new PageCodeError(errorText(error), { cause: error });
       },
     ));
+  const start = () =>
+    new Promise<ComponentType<P>>((resolve, reject) => {
+      // a download that hangs would leave the page empty for good
+      const timer = setTimeout(
+        () => reject(new PageCodeError(`The page's code did not arrive within ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
+      download()
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
   const Component = lazy(() => {
     if (!loaded) return start().then((component) => ({ default: component }));
     const component = loaded;

@@ -22,20 +22,23 @@ function Counter({ name }: { name: string }) {
       <button onClick={() => stack.pushNamed('/second')}>Open second from {name}</button>
       <button onClick={() => stack.pushNamed('/missing')}>Open missing from {name}</button>
       <button onClick={() => stack.pushNamed('/undelivered')}>Open undelivered from {name}</button>
+      <button onClick={() => stack.pushNamed('/hung')}>Open hung from {name}</button>
       <button onClick={() => stack.pop()}>Back from {name}</button>
     </main>
   );
 }
 
-// a page whose code never downloads
+// pages whose code fails to download, or never comes
 const undelivered = pageCode<object>(() =>
   Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
 );
+const hung = pageCode<object>(() => new Promise(() => {}), 50);
 
 const routes = new Map([
   ['/first', () => <Counter name="first" />],
   ['/second', () => <Counter name="second" />],
   ['/undelivered', () => <undelivered.Component />],
+  ['/hung', () => <hung.Component />],
 ]);
 
 function setUp(fragment = '') {
@@ -92,6 +95,7 @@ describe('PageStack', () => {
     ['fails while building', 'missing', 'No page is configured for the route "/missing"', false],
     // the browser keeps the failed download: only a reload fetches it again
     ['has code that did not download', 'undelivered', codeFailureText, true],
+    ['has code that does not come in time', 'hung', codeFailureText, true],
   ])('shows a plain error page for a route that %s, and reports it', async (_, route, text, reloads) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { onError } = setUp();

@@ -4,6 +4,9 @@
  * checks its kind before building the screen; a mismatch fails while building that page.
  */
 import { Suspense, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import { startPlaylistAhead } from '../audio/playlist-ahead';
 import { activityByRoute, type Activity, type ActivityEntry, type ActivityKind, type AppConfig } from '../app/config';
 import { useAppConfig } from './context';
@@ -83,13 +86,13 @@ function builderFor(entry: ActivityEntry): PageBuilder {
       return () => <DashboardPage route={route} />;
     case 'AudioPlayerActivity':
       return () => (
-        <Suspense fallback={null}>
+        <Suspense fallback={<CodeWait />}>
           <AudioPlayerPage route={route} />
         </Suspense>
       );
     case 'AboutActivity':
       return () => (
-        <Suspense fallback={null}>
+        <Suspense fallback={<CodeWait />}>
           <AboutPage route={route} />
         </Suspense>
       );
@@ -97,6 +100,24 @@ function builderFor(entry: ActivityEntry): PageBuilder {
       // declared kind without a page
       return () => <NoPage kind={kind} route={route} />;
   }
+}
+
+/** A page whose code is still on its way: shown only where it was not loaded ahead. */
+function CodeWait() {
+  const look = useTheme().look;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: look.pageBackground,
+      }}
+    >
+      <CircularProgress aria-label="Loading page" thickness={4.4} sx={{ color: look.colorScheme.primary }} />
+    </Box>
+  );
 }
 
 function NoPage({ kind, route }: { readonly kind: string; readonly route: string }): ReactNode {

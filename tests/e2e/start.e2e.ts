@@ -262,7 +262,32 @@ describe('what waits for the first page to show its content', () => {
   });
 });
 
-describe('a page whose code does not download', () => {
+describe('a page whose code is slow or does not download', () => {
+  it('shows progress while its code is on its way, then the page', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await withPage(
+      () =>
+        openPage(browser(), baseUrl, '', {
+          prepare: async (page) => {
+            await page.route(/\/static\/screen-[\w-]+\.js$/, async (route) => {
+              await held;
+              await route.continue();
+            });
+          },
+        }),
+      async ({ page }) => {
+        const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+        await dashboard.waitFor();
+        await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
+        await page.getByRole('progressbar', { name: 'Loading page' }).waitFor();
+        release();
+        await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+        expect(await page.getByRole('progressbar', { name: 'Loading page' }).count()).toBe(0);
+      },
+    );
+  });
+
   it('says so and offers a reload, which opens that page with the dashboard still behind it', async () => {
     let blocked = true;
     const attempts: string[] = [];
