@@ -34,9 +34,8 @@ export function registerAppUpdates(scriptUrl: string): AppUpdates {
       applying = true;
       // a page the old version never controlled sees no change of controller: its new
       // version's activation is the cue then
-      const reload = reloadApp;
-      workbox.addEventListener('controlling', reload);
-      if (!navigator.serviceWorker.controller) workbox.addEventListener('activated', reload);
+      workbox.addEventListener('controlling', reloadApp);
+      if (!navigator.serviceWorker.controller) workbox.addEventListener('activated', reloadApp);
       workbox.messageSkipWaiting();
     },
   };
