@@ -80,6 +80,11 @@ describe('page code', () => {
     expect(waited).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(waited).toBe(true);
+    // the limit is the download's, not each wait's: a later wait gives up at once
+    let waitedAgain = false;
+    void code.load().then(() => (waitedAgain = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waitedAgain).toBe(true);
     vi.useRealTimers();
     await act(async () => arrive(Page));
     const { container, root } = buildOnce(<code.Component name="late" />);

@@ -29,24 +29,27 @@ export function pageCode<P extends object>(
   let loaded: ComponentType<P> | undefined;
   // the download itself, kept while it is on its way: a wait that gives up leaves it running
   let downloading: Promise<ComponentType<P>> | undefined;
-  const download = () =>
-    (downloading ??= load().then(
+  let startedAt = 0;
+  const download = () => {
+    if (downloading) return downloading;
+    startedAt = Date.now();
+    return (downloading = load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         downloading = undefined;
         throw new PageCodeError(errorText(error), { cause: error });
       },
     ));
+  };
+  // the limit is the download's: a page built after the start's wait gave up fails at once
   const start = () =>
     new Promise<ComponentType<P>>((resolve, reject) => {
-      // a download that hangs would leave the page empty for good
+      const pending = download();
       const timer = setTimeout(
         () => reject(new PageCodeError(`The page's code did not arrive within ${timeoutMs / 1000} s`)),
-        timeoutMs,
+        Math.max(0, startedAt + timeoutMs - Date.now()),
       );
-      download()
-        .then(resolve, reject)
-        .finally(() => clearTimeout(timer));
+      pending.then(resolve, reject).finally(() => clearTimeout(timer));
     });
   const Component = lazy(() => {
     if (!loaded) return start().then((component) => ({ default: component }));
