@@ -29,6 +29,7 @@ import { NavigationServiceContext, type NavigationService } from './navigation';
 import { PageStack } from './page-stack';
 import type { PageStackObserver } from '../app/navigation-contract';
 import { buildRouteTable, loadEveryPageCode } from './routes';
+import { savesData } from '../platform/data-saver';
 import { isRightToLeft, supportedLocales } from './supported-locales';
 
 export interface AppRootProps {
@@ -155,8 +156,8 @@ function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly sty
       preferences,
       urlLauncher,
     });
-    // the first opening of every other page then builds at once
-    firstContent.after(() => void loadEveryPageCode(config));
+    // the first opening of every other page then builds at once; with data saved, it loads then
+    if (!savesData()) firstContent.after(() => void loadEveryPageCode(config));
     // once per process: the root is mounted once, with one configuration
   }, [config, setup]);
 

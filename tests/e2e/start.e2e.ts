@@ -260,6 +260,27 @@ describe('what waits for the first page to show its content', () => {
       },
     );
   });
+
+  it("leaves the other pages' code for their first opening when the user saves data", async () => {
+    await withPage(
+      () =>
+        openRecording('', async (page) => {
+          await page.addInitScript({
+            content: "Object.defineProperty(navigator, 'connection', { value: { saveData: true } });",
+          });
+        }),
+      async ({ page, requested }) => {
+        const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+        await dashboard.waitFor();
+        // past the first idle moment after the cards, when the code would otherwise come
+        await page.waitForTimeout(3_000);
+        expect(requested.filter(isCode('screen'))).toEqual([]);
+        await dashboard.getByRole('button', { name: 'Sonaria', exact: true }).click();
+        await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+        expect(requested.filter(isCode('screen'))).toHaveLength(1);
+      },
+    );
+  });
 });
 
 describe('a page whose code is slow or does not download', () => {
