@@ -19,7 +19,7 @@ export interface PageCode<P extends object> {
   load(): Promise<void>;
 }
 
-/** How long a page waits for its code before it says the download failed. */
+/** How long the download of a page's code may take before the page says it failed. */
 export const pageCodeTimeoutMs = 30_000;
 
 export function pageCode<P extends object>(
