@@ -5,6 +5,7 @@
  * over, with the right to stop it. Kept apart from the parser: the start-up's code carries
  * this, not the player's.
  */
+import { browserTimers, type Timers } from '../lib/timers';
 import { http as defaultHttp, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../platform/http';
 
 /** Larger playlist bodies fail instead of filling the phone's memory (an audio stream never ends). */
@@ -26,10 +27,7 @@ export class AheadHttpClient implements HttpClient {
 
   constructor(
     private readonly inner: HttpClient = defaultHttp,
-    private readonly timers = {
-      setTimeout: (run: () => void, ms: number): unknown => setTimeout(run, ms),
-      clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    private readonly timers: Timers = browserTimers,
   ) {}
 
   /** Starts the request `get(url)` will make, unless one is already waiting. */

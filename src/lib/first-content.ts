@@ -5,12 +5,11 @@
  * with the page's own downloads.
  */
 import { useEffect } from 'react';
+import { browserTimers, type Timers } from './timers';
 
-export interface IdleTimers {
-  readonly setTimeout: (run: () => void, ms: number) => unknown;
-  readonly clearTimeout: (handle: unknown) => void;
+export interface IdleTimers extends Timers {
   /** Runs `run` at an idle moment, within `timeoutMs` at the latest. */
-  readonly whenIdle: (run: () => void, timeoutMs: number) => void;
+  whenIdle(run: () => void, timeoutMs: number): void;
 }
 
 /** Longest wait for an idle moment once the content is up. */
@@ -22,7 +21,7 @@ export class FirstContent {
   private shown = false;
   private readonly waiting = new Set<() => void>();
 
-  constructor(private readonly timers: IdleTimers = browserTimers) {}
+  constructor(private readonly timers: IdleTimers = browserIdleTimers) {}
 
   /** A page's content is on screen; only the first call counts. */
   markShown(): void {
@@ -50,9 +49,8 @@ export class FirstContent {
   }
 }
 
-const browserTimers: IdleTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+const browserIdleTimers: IdleTimers = {
+  ...browserTimers,
   whenIdle: (run, timeoutMs) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
     else setTimeout(run, 0);

@@ -8,6 +8,7 @@
  * same address) and, for our own origin, reads the document; a deadline ends any load
  * that neither finishes nor fails, so the spinner cannot stay forever.
  */
+import { browserTimers, type Timers } from '../lib/timers';
 
 export type ProbeResult =
   /** the site answered, and nothing it let us read forbids framing */
@@ -100,16 +101,6 @@ export interface PageLoadEvents {
   finished(): void;
   failed(reason: LoadFailure): void;
 }
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const browserTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * One load of one address. Finished once the frame has loaded and nothing speaks against
