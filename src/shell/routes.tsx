@@ -5,9 +5,9 @@
  */
 import { Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { startPlaylistAhead } from '../audio/playlist-ahead';
+import { LoadingBody } from '../player/loading-body';
 import { activityByRoute, type Activity, type ActivityEntry, type ActivityKind, type AppConfig } from '../app/config';
 import { useAppConfig } from './context';
 import { DashboardScreen } from './dashboard';
@@ -104,18 +104,10 @@ function builderFor(entry: ActivityEntry): PageBuilder {
 
 /** A page whose code is still on its way: shown only where it was not loaded ahead. */
 function CodeWait() {
-  const look = useTheme().look;
+  const background = useTheme().look.pageBackground;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: look.pageBackground,
-      }}
-    >
-      <CircularProgress aria-label="Loading page" thickness={4.4} sx={{ color: look.colorScheme.primary }} />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: background }}>
+      <LoadingBody label="Loading page" />
     </Box>
   );
 }
