@@ -435,18 +435,24 @@ async function listPart(browser: Browser, appUrl: string, bareUrl: string): Prom
     reference.push(await bareList(browser, bareUrl));
   }
   const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
-  const line = (label: string, results: typeof ours) => {
+  // the median of the runs, but the longest gap of them all: the target holds for every run
+  const summary = (results: typeof ours) => {
     const dropped = results.map((result) => result.dropped);
-    return `  ${label.padEnd(13)} dropped ${pct(median(dropped)).padStart(7)} ${spread(dropped, pct)}   longest gap ${ms(Math.max(...results.map((result) => result.longest)))}   usable at ${ms(median(results.map((result) => result.usableAt)))}`;
+    return {
+      dropped: median(dropped),
+      spread: spread(dropped, pct),
+      longest: Math.max(...results.map((result) => result.longest)),
+      usableAt: median(results.map((result) => result.usableAt)),
+    };
   };
-  console.log(line('track list', ours));
-  console.log(line('bare list', reference));
-  const usableRatio =
-    median(ours.map((result) => result.usableAt)) / median(reference.map((result) => result.usableAt));
-  const met =
-    median(ours.map((result) => result.dropped)) <= 0.5 &&
-    Math.max(...ours.map((result) => result.longest)) <= 100 &&
-    usableRatio <= 2;
+  const line = (label: string, of: ReturnType<typeof summary>) =>
+    `  ${label.padEnd(13)} dropped ${pct(of.dropped).padStart(7)} ${of.spread}   longest gap ${ms(of.longest)}   usable at ${ms(of.usableAt)}`;
+  const app = summary(ours);
+  const bare = summary(reference);
+  console.log(line('track list', app));
+  console.log(line('bare list', bare));
+  const usableRatio = app.usableAt / bare.usableAt;
+  const met = app.dropped <= 0.5 && app.longest <= 100 && usableRatio <= 2;
   console.log(
     `  usable ratio  ${usableRatio.toFixed(2).padStart(5)} x   targets (<= 50 %, <= 100 ms in every run, <= 2x) ${met ? 'met' : 'MISSED'}`,
   );
