@@ -220,7 +220,8 @@ function Rows({
     element.scrollTop = initialListOffset;
   }, [entries.length]);
 
-  useLayoutEffect(() => {
+  // a row reached by keyboard gets the focus once it is drawn: at once, or after the scroll to it
+  const focusPending = () => {
     const index = pendingFocus.current;
     if (index === null) return;
     const row = scroller.current?.querySelector<HTMLElement>(`[data-index="${index}"] button`);
@@ -228,7 +229,8 @@ function Rows({
       pendingFocus.current = null;
       row.focus();
     }
-  });
+  };
+  useLayoutEffect(focusPending);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = Number((event.target as HTMLElement).closest('[data-index]')?.getAttribute('data-index'));
@@ -248,11 +250,7 @@ function Rows({
     const to = Math.max(0, Math.min(target, last));
     pendingFocus.current = to;
     virtualizer.scrollToIndex(to, { align: 'auto' });
-    const row = scroller.current?.querySelector<HTMLElement>(`[data-index="${to}"] button`);
-    if (row) {
-      pendingFocus.current = null;
-      row.focus();
-    }
+    focusPending();
   };
 
   return (
