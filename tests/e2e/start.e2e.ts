@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { openPage, withPage, type OpenedPage } from './app-page';
 import { useBrowser } from './fixture';
 
@@ -284,19 +284,24 @@ describe('what waits for the first page to show its content', () => {
 });
 
 describe('a page whose code is slow or does not download', () => {
+  /** Opens the dashboard with every request for the player's code answered by `answer`. */
+  const withPlayerCode = (answer: (route: Route) => Promise<void>, run: (opened: OpenedPage) => Promise<void>) =>
+    withPage(
+      () =>
+        openPage(browser(), baseUrl, '', {
+          prepare: async (page) => void (await page.route(/\/static\/screen-[\w-]+\.js$/, answer)),
+        }),
+      run,
+    );
+
   it('shows progress while its code is on its way, then the page', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await withPage(
-      () =>
-        openPage(browser(), baseUrl, '', {
-          prepare: async (page) => {
-            await page.route(/\/static\/screen-[\w-]+\.js$/, async (route) => {
-              await held;
-              await route.continue();
-            });
-          },
-        }),
+    await withPlayerCode(
+      async (route) => {
+        await held;
+        await route.continue();
+      },
       async ({ page }) => {
         const dashboard = page.getByRole('region', { name: 'Dashboard page' });
         await dashboard.waitFor();
@@ -312,16 +317,11 @@ describe('a page whose code is slow or does not download', () => {
   it('says so and offers a reload, which opens that page with the dashboard still behind it', async () => {
     let blocked = true;
     const attempts: string[] = [];
-    await withPage(
-      () =>
-        openPage(browser(), baseUrl, '', {
-          prepare: async (page) => {
-            await page.route(/\/static\/screen-[\w-]+\.js$/, async (route) => {
-              attempts.push(route.request().url());
-              await (blocked ? route.abort('internetdisconnected') : route.continue());
-            });
-          },
-        }),
+    await withPlayerCode(
+      async (route) => {
+        attempts.push(route.request().url());
+        await (blocked ? route.abort('internetdisconnected') : route.continue());
+      },
       async ({ page }) => {
         const dashboard = page.getByRole('region', { name: 'Dashboard page' });
         await dashboard.waitFor();
