@@ -8,7 +8,8 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../platform/http';
-import { PlaylistRepository, playlistTimeoutMs } from './playlist';
+import { PlaylistRepository } from './playlist';
+import { playlistTimeoutMs } from './playlist-ahead';
 import { browserPlaylistRelay } from './playlist-relay';
 
 const foreign = 'https://radio.example/list.m3u';

@@ -12,16 +12,15 @@ import {
 import {
   ContentSourceResponse,
   groupEntries,
-  maxPlaylistBytes,
   parsePlaylist,
   parsePlaylistText,
   PlaylistDecodingError,
   PlaylistFormatError,
   PlaylistRepository,
-  playlistTimeoutMs,
   tracksFromEntries,
   type PlaylistEntry,
 } from './playlist';
+import { maxPlaylistBytes, playlistTimeoutMs } from './playlist-ahead';
 
 /** An entry as plain data: title, attribute pairs in map order, link. */
 function plain(entry: PlaylistEntry) {

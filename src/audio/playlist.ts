@@ -79,7 +79,6 @@ export class PlaylistFormatError extends Error {
 /** Group of entries without a "group-title" attribute. */
 export const otherGroup = 'other';
 export const trackErrorTitle = 'Track error';
-export { maxPlaylistBytes, playlistTimeoutMs };
 
 export interface PlaylistFetchOptions {
   /** Aborts the download (its screen has closed). */
