@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, within } from '@testing-library/react';
 import { track, tracks } from '../audio/testing';
+import { firstContent } from '../lib/first-content';
 import { entryLabel, initialListOffset } from './track-list';
 import { pageOf, player, player2, playerWorld } from './testing/player-test-kit';
 
@@ -94,6 +95,41 @@ describe('toggle and reveal', () => {
     });
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     expect(panel.style.visibility).toBe('hidden');
+  });
+});
+
+describe('when the rows are built', () => {
+  // holds back the idle moment after the first content, to be let go by the test
+  function idleHeld() {
+    const waiting: (() => void)[] = [];
+    vi.spyOn(firstContent, 'after').mockImplementation((run) => void waiting.push(run));
+    return () => act(() => waiting.splice(0).forEach((run) => run()));
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('not with the title: at the idle moment after it, ready before the first tap', async () => {
+    frames();
+    const idle = idleHeld();
+    const world = playerWorld();
+    await world.show();
+    const page = pageOf(player);
+    expect(page.getByRole('heading', { name: 'Track 0' })).toBeTruthy();
+    expect(page.queryByRole('list', { hidden: true })).toBeNull();
+
+    idle();
+    expect(within(list(page, true)).getAllByRole('button', { hidden: true })).toHaveLength(3);
+  });
+
+  it('at once when the list is opened before that moment', async () => {
+    frames();
+    idleHeld();
+    const world = playerWorld();
+    await world.show();
+    const page = pageOf(player);
+    await reveal(page);
+    expect(rows(page).map((row) => row.textContent)).toEqual(['Track 0', 'Track 1', 'Track 2']);
   });
 });
 

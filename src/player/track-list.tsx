@@ -14,6 +14,7 @@ import type { TracksState } from '../audio/tracks-state';
 import type { Track } from '../audio/track';
 import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
+import { firstContent } from '../lib/first-content';
 import { MaterialIcon } from '../shell/icon';
 import { fastOutSlowIn, type AnimationController } from './animation';
 import { RenderProbe } from './render-probe';
@@ -99,6 +100,23 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
   const { entries, marked } = usePlayerState(controller, listEntries, shallowEqual);
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const panel = useRef<HTMLDivElement>(null);
+  // the rows wait for an idle moment after the first content, or for the panel to open: on a
+  // phone, building and measuring them would hold back the title and controls they hide under
+  const [built, setBuilt] = useState(animation.status !== 'dismissed');
+  useEffect(() => {
+    if (built) return;
+    let live = true;
+    firstContent.after(() => {
+      if (live) setBuilt(true);
+    });
+    const stop = animation.addStatusListener((status) => {
+      if (status === 'forward') setBuilt(true);
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [animation, built]);
 
   useLayoutEffect(() => {
     const element = panel.current;
@@ -171,7 +189,7 @@ export const TrackListPanel = memo(function TrackListPanel({ controller, animati
           [`& .${rowClass}[aria-current="true"] > span`]: { color: scheme.onPrimary },
         }}
       >
-        <Rows entries={entries} marked={marked} onTap={tap} />
+        {built && <Rows entries={entries} marked={marked} onTap={tap} />}
       </Box>
     </RenderProbe>
   );
