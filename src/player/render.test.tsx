@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { playerWorld } from './testing/player-test-kit';
+import { playerWorld, shownPart } from './testing/player-test-kit';
 
 beforeEach(() => {
   vi.stubEnv('VITE_RENDER_PROBE', '1');
@@ -28,6 +28,8 @@ async function playingScreen() {
   await world.show();
   fireEvent.click(screen.getByRole('button', { name: 'Play' }));
   await world.step(1000);
+  // the hidden track list builds its rows once, at an idle moment: before the counting starts
+  await shownPart(() => screen.queryByRole('list', { hidden: true }));
   commits();
   return world;
 }

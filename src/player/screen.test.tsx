@@ -5,7 +5,7 @@ import { loadErrorTexts } from '../audio/tracks';
 import { tracks } from '../audio/testing';
 import { setDebugPrintHook } from '../lib/log';
 import { HttpSocketError, HttpTimeoutError } from '../platform/http';
-import { pageOf, player, player2, playerWorld } from './testing/player-test-kit';
+import { pageOf, player, player2, playerWorld, shownPart } from './testing/player-test-kit';
 
 beforeEach(() => {
   setDebugPrintHook(() => {});
@@ -155,6 +155,8 @@ describe('controls on active and inactive screens', () => {
       screen.getAllByRole('menuitem').map((item) => [item.textContent, item.getAttribute('aria-disabled') === 'true']);
 
     fireEvent.click(control(b, 'Change playback speed'));
+    // the menu's code loads on its first opening
+    await shownPart(() => screen.queryByRole('menu'));
     expect(entries()).toEqual(
       ['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x'].map((text) => [text, true]),
     );

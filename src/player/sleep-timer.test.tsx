@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { stoppedRoute } from '../audio/holders';
 import { joinDuration, splitDuration } from './duration-picker';
-import { playerWorld } from './testing/player-test-kit';
+import { playerWorld, shownPart } from './testing/player-test-kit';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,6 +13,11 @@ afterEach(() => {
 const timerButton = () => screen.getByRole('button', { name: /^Sleep timer/, hidden: true });
 const timerName = () => timerButton().getAttribute('aria-label');
 const sheet = () => screen.queryByRole('dialog', { name: 'Sleep timer' });
+/** Taps the button and waits for the sheet: its code loads on the first opening. */
+async function openSheet() {
+  fireEvent.click(timerButton());
+  return shownPart(sheet);
+}
 
 /** A playing screen; the countdown's one-second timer runs on fake time from here on. */
 async function playing() {
@@ -34,8 +39,7 @@ async function seconds(world: Awaited<ReturnType<typeof playing>>, count: number
 }
 
 async function confirm(hours: number, minutes: number, secondsValue: number) {
-  fireEvent.click(timerButton());
-  const dialog = within(sheet()!);
+  const dialog = within(await openSheet());
   const wheel = (name: string) => dialog.getByRole('spinbutton', { name });
   for (const [name, value] of [
     ['Hours', hours],
@@ -91,8 +95,7 @@ describe('sleep timer', () => {
     expect(world.engines.last.playing).toBe(true);
 
     // the sheet opens on the time that was left, and Ok goes on from there
-    fireEvent.click(timerButton());
-    const dialog = within(sheet()!);
+    const dialog = within(await openSheet());
     expect(dialog.getByRole('spinbutton', { name: 'Seconds' }).getAttribute('aria-valuenow')).toBe('2');
     fireEvent.click(dialog.getByRole('button', { name: 'Ok' }));
     await seconds(world, 2);
@@ -121,8 +124,7 @@ describe('sleep timer', () => {
     ['the back action', (world: ReturnType<typeof playerWorld>) => act(() => world.pageStack.dismissOverlay())],
   ])('closes its sheet with %s, without starting a countdown', async (_, close) => {
     const world = await playing();
-    fireEvent.click(timerButton());
-    expect(sheet()).not.toBeNull();
+    await openSheet();
     expect(world.pageStack.calls).toContainEqual(['openOverlay', 'sleep-timer']);
     await close(world);
     await act(async () => {

@@ -1,21 +1,22 @@
 /**
- * The sleep timer: a button that opens a bottom sheet with a countdown picker, and the
- * one-second countdown that pauses playback once the time is up.
+ * The sleep timer: a button that opens a bottom sheet with a countdown picker (loaded when
+ * it first opens), and the one-second countdown that pauses playback once the time is up.
  */
 import { memo, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { usePlayerState } from './player-state';
 import { MaterialIcon } from '../shell/icon';
+import { partOnFirstUse, useOpenedOnce } from '../shell/on-first-use';
 import { useOverlay } from '../shell/use-overlay';
-import { DurationPicker, type DurationPickerHandle } from './duration-picker';
+import type { DurationPickerHandle } from './duration-picker';
 import type { SleepCountdown } from './sleep-countdown';
 import { useSelector } from '../lib/use-selector';
 import { formatSleepRemaining } from './format';
 import { RenderProbe } from './render-probe';
+
+const SleepSheet = partOnFirstUse(() => import('./sleep-sheet').then((module) => module.default));
 
 export const sleepIcons = { idle: 0xe42f, counting: 0xe139 } as const;
 export const sleepTimerLabel = 'Sleep timer';
@@ -40,6 +41,7 @@ export const SleepTimerButton = memo(function SleepTimerButton({
   // the picker is controlled: its reports must re-render it
   const [, setPicked] = useState(0);
   const { open: sheetOpen, show: openSheet, close: closeSheet } = useOverlay('sleep-timer');
+  const sheetMounted = useOpenedOnce(sheetOpen);
 
   const press = () => {
     if (countdown.remainingFor(route) !== null) remaining.current = countdown.cancel();
@@ -82,68 +84,19 @@ export const SleepTimerButton = memo(function SleepTimerButton({
       >
         {label}
       </Button>
-      <Drawer
-        anchor="bottom"
+      <SleepSheet
+        wanted={sheetMounted}
+        label={sleepTimerLabel}
         open={sheetOpen}
         onClose={closeSheet}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-label': sleepTimerLabel,
-            'aria-modal': true,
-            sx: {
-              backgroundColor: scheme.surface,
-              backgroundImage: 'none',
-              borderTopLeftRadius: 12,
-              borderTopRightRadius: 12,
-              pt: '8px',
-              pb: 'max(12px, env(safe-area-inset-bottom))',
-            },
-          },
+        onConfirm={confirm}
+        picker={picker}
+        value={remaining.current}
+        onChange={(ms) => {
+          remaining.current = ms;
+          setPicked(ms);
         }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            mx: 'auto',
-            mb: '12px',
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: alpha(scheme.onSurface, 0.3),
-          }}
-        />
-        <Box
-          component="h2"
-          sx={{ ...textTheme.titleLarge, color: scheme.onSurface, m: 0, mb: '8px', textAlign: 'center' }}
-        >
-          {sleepTimerLabel}
-        </Box>
-        {sheetOpen && (
-          <DurationPicker
-            handle={picker}
-            value={remaining.current}
-            onChange={(ms) => {
-              remaining.current = ms;
-              setPicked(ms);
-            }}
-          />
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '12px' }}>
-          <Button
-            onClick={closeSheet}
-            sx={{ ...textTheme.labelLarge, color: scheme.primary, minWidth: 96, textTransform: 'none' }}
-          >
-            Cancel
-          </Button>
-          <Button
-            onClick={confirm}
-            sx={{ ...textTheme.labelLarge, color: scheme.primary, minWidth: 96, textTransform: 'none' }}
-          >
-            Ok
-          </Button>
-        </Box>
-      </Drawer>
+      />
     </RenderProbe>
   );
 });

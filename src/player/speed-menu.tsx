@@ -1,19 +1,20 @@
 /**
- * The playback-speed button and its menu of eight factors, opening above the button. On
- * an inactive screen the menu opens with every entry disabled.
+ * The playback-speed button. Its menu of eight factors, opening above it, loads when it
+ * first opens.
  */
 import { memo, useRef } from 'react';
 import Button from '@mui/material/Button';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import type { TracksController } from '../audio/tracks';
 import { shallowEqual } from '../lib/use-selector';
 import { usePlayerState } from './player-state';
+import { partOnFirstUse, useOpenedOnce } from '../shell/on-first-use';
 import { useOverlay } from '../shell/use-overlay';
-import { speedChoices, speedLabel } from './format';
+import { speedLabel } from './format';
 import { RenderProbe } from './render-probe';
+
+const SpeedMenuPopup = partOnFirstUse(() => import('./speed-menu-popup').then((module) => module.default));
 
 export const speedTooltip = 'Change playback speed';
 
@@ -30,6 +31,7 @@ export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({
   const { colorScheme: scheme, textTheme } = useTheme().look;
   const anchor = useRef<HTMLButtonElement>(null);
   const { open, show, close } = useOverlay('speed-menu');
+  const opened = useOpenedOnce(open);
 
   return (
     <RenderProbe id="speed">
@@ -53,41 +55,19 @@ export const PlaybackSpeedMenu = memo(function PlaybackSpeedMenu({
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu
+      <SpeedMenuPopup
+        wanted={opened}
         open={open}
-        anchorEl={anchor.current}
+        anchor={anchor.current}
+        label={speedTooltip}
+        speed={speed}
+        isActive={isActive}
         onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-        slotProps={{
-          list: { 'aria-label': speedTooltip, sx: { py: '8px' } },
-          paper: { sx: { backgroundColor: scheme.surface, backgroundImage: 'none', minWidth: 112, mb: '8px' } },
+        onChoose={(factor) => {
+          close();
+          void controller.setSpeed(factor);
         }}
-      >
-        {speedChoices.map((choice) => (
-          <MenuItem
-            key={choice.factor}
-            disabled={!isActive}
-            selected={isActive && choice.factor === speed}
-            onClick={() => {
-              close();
-              void controller.setSpeed(choice.factor);
-            }}
-            sx={{
-              ...textTheme.bodyMedium,
-              height: 48,
-              minHeight: 48,
-              color: scheme.onSurface,
-              '&.Mui-selected, &.Mui-selected:hover': {
-                backgroundColor: alpha(scheme.primary, 0.16),
-                color: scheme.primary,
-              },
-            }}
-          >
-            {choice.text}
-          </MenuItem>
-        ))}
-      </Menu>
+      />
     </RenderProbe>
   );
 });

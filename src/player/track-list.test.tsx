@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, fireEvent, within } from '@testing-library/react';
 import { track, tracks } from '../audio/testing';
 import { firstContent } from '../lib/first-content';
-import { entryLabel, initialListOffset } from './track-list';
-import { pageOf, player, player2, playerWorld } from './testing/player-test-kit';
+import { initialListOffset } from './track-list-layout';
+import { entryLabel } from './track-rows';
+import { pageOf, player, player2, playerWorld, shownPart } from './testing/player-test-kit';
 
 // the DOM environment lays nothing out: give scroll boxes the height of a phone's picture area
 // and scrolls by setting the offset and saying so
@@ -38,6 +39,7 @@ async function reveal(page: Page) {
   await act(async () => {
     vi.advanceTimersByTime(300);
   });
+  await shownPart(() => page.queryByRole('list', { name: 'Tracks' }));
 }
 
 // a hidden panel is out of reach of assistive technology: found by role alone then, as it has no name
@@ -119,7 +121,8 @@ describe('when the rows are built', () => {
     expect(page.queryByRole('list', { hidden: true })).toBeNull();
 
     idle();
-    expect(within(list(page, true)).getAllByRole('button', { hidden: true })).toHaveLength(3);
+    const built = await shownPart(() => page.queryByRole('list', { hidden: true }));
+    expect(within(built).getAllByRole('button', { hidden: true })).toHaveLength(3);
   });
 
   it('at once when the list is opened before that moment', async () => {

@@ -2,7 +2,7 @@
  * The app bar of an activity page: leading control, title, actions and the optional
  * app-bar image, in the colours of the page theme.
  */
-import { lazy, Suspense, useCallback, useState, type MouseEvent } from 'react';
+import { useCallback, useState, type MouseEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +16,7 @@ import { CoverImage } from './cover-image';
 import { coverSizes } from './cover-sizes';
 import { useDrawerControl } from './drawer-control';
 import { ConfigIcon, MaterialIcon, materialIcons } from './icon';
-import { useOpenedOnce } from './on-first-use';
+import { partOnFirstUse, useOpenedOnce } from './on-first-use';
 import { useOverlay } from './use-overlay';
 
 export const toolbarHeight = 56;
@@ -24,7 +24,7 @@ export const toolbarHeight = 56;
 export const appBarHeight = `calc(${toolbarHeight}px + env(safe-area-inset-top, 0px))`;
 export const titleSpacing = 16;
 
-const OverflowMenuPopup = lazy(() => import('./overflow-menu'));
+const OverflowMenuPopup = partOnFirstUse(() => import('./overflow-menu').then((module) => module.default));
 const barCoverSizes = (picture: { width: number; height: number }) =>
   coverSizes({ vw: 100 }, { px: toolbarHeight }, picture);
 
@@ -199,22 +199,19 @@ function OverflowMenu({ actions }: { readonly actions: readonly AppBarAction[] }
       <BarButton label={overflowButtonLabel} onClick={open}>
         <MaterialIcon name={materialIcons.moreVert} size={bar.actionIconSize} color={bar.actionIconColor} />
       </BarButton>
-      {opened && (
-        <Suspense fallback={null}>
-          <OverflowMenuPopup
-            open={menuOpen}
-            onClose={close}
-            position={position}
-            rtl={rtl}
-            label={overflowButtonLabel}
-            actions={actions}
-            onChoose={(action) => {
-              close();
-              runAction(action, context);
-            }}
-          />
-        </Suspense>
-      )}
+      <OverflowMenuPopup
+        wanted={opened}
+        open={menuOpen}
+        onClose={close}
+        position={position}
+        rtl={rtl}
+        label={overflowButtonLabel}
+        actions={actions}
+        onChoose={(action) => {
+          close();
+          runAction(action, context);
+        }}
+      />
     </>
   );
 }

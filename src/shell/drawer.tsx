@@ -15,6 +15,7 @@ import { createDrawerTheme } from '../app/theme';
 import { CoverImage } from './cover-image';
 import { coverSizes } from './cover-sizes';
 import { ConfigIcon } from './icon';
+import { useOpenAfterMount } from './on-first-use';
 
 /** The Material 2 drawer width on phones. */
 export const drawerWidth = 304;
@@ -53,12 +54,13 @@ export interface NavigationDrawerProps {
 export function NavigationDrawer({ drawer, open, onClose, onChoose }: NavigationDrawerProps) {
   const pageTheme = useTheme();
   const theme = createDrawerTheme(pageTheme);
+  const shown = useOpenAfterMount(open);
   return (
     <ThemeProvider theme={theme}>
       <Drawer
         // the toolkit puts a left drawer on the right in right-to-left layouts
         anchor="left"
-        open={open}
+        open={shown}
         onClose={onClose}
         transitionDuration={{ enter: 250, exit: 200 }}
         slotProps={{
@@ -66,9 +68,9 @@ export function NavigationDrawer({ drawer, open, onClose, onChoose }: Navigation
             'aria-label': 'Navigation menu',
             role: 'dialog',
             // sliding out, the entries take no taps: the second tap of a double tap opens nothing more
-            inert: !open,
+            inert: !shown,
             sx: {
-              pointerEvents: open ? undefined : 'none',
+              pointerEvents: shown ? undefined : 'none',
               width: drawerWidth,
               maxWidth: 'calc(100% - 56px)',
               display: 'flex',

@@ -1,11 +1,44 @@
 /**
- * Toolkit parts the first screen does not show, loaded when they are first needed: snack
- * bars when they first open.
+ * Parts the first screen does not show, loaded when they are first wanted: the toolkit's
+ * snack bars, and the drawer, menus and sheets of the app's own.
  */
-import { lazy, Suspense, useState, type ComponentProps } from 'react';
+import { Suspense, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import type MuiSnackbar from '@mui/material/Snackbar';
+import { pageCode } from './page-code';
 
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+/**
+ * A component whose code loads once it is first `wanted`; until the code is in it builds
+ * nothing. Built only then, it shows at once: built while its code is on the way, it would
+ * wait under a suspense fallback, and the toolkit holds a part back a third of a second after
+ * its fallback, even when the code comes at once. A failed download still reaches the page's
+ * error screen.
+ */
+export function partOnFirstUse<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P & { readonly wanted: boolean }> {
+  const code = pageCode(load);
+  return function PartOnFirstUse({ wanted, ...props }: P & { readonly wanted: boolean }) {
+    // set once a download ended, in or failed: a failed one is built to reach the error screen
+    const [tried, setTried] = useState(false);
+    const ready = code.loaded() || tried;
+    useEffect(() => {
+      if (!wanted || ready) return;
+      let live = true;
+      void code.load().then(() => {
+        if (live) setTried(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, [wanted, ready]);
+    if (!wanted || !ready) return null;
+    return (
+      <Suspense fallback={null}>
+        <code.Component {...(props as P)} />
+      </Suspense>
+    );
+  };
+}
 
 /** True from the first render with `open` on: the part stays mounted for its closing animation. */
 export function useOpenedOnce(open: boolean): boolean {
@@ -14,12 +47,15 @@ export function useOpenedOnce(open: boolean): boolean {
   return opened;
 }
 
+/** `open` from the frame after the first: a drawer mounted open would appear without its slide. */
+export function useOpenAfterMount(open: boolean): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  return open && mounted;
+}
+
+const Snackbar = partOnFirstUse(() => import('@mui/material/Snackbar').then((module) => module.default));
+
 export function LazySnackbar(props: ComponentProps<typeof MuiSnackbar>) {
-  const opened = useOpenedOnce(Boolean(props.open));
-  if (!opened) return null;
-  return (
-    <Suspense fallback={null}>
-      <Snackbar {...props} />
-    </Suspense>
-  );
+  return <Snackbar {...props} wanted={useOpenedOnce(Boolean(props.open))} />;
 }

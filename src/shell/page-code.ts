@@ -1,5 +1,5 @@
 /**
- * The code of a page that loads apart from the app's own. A lazy component waiting for its
+ * The code of a page, or of a part of one, that loads apart from the app's own. A lazy component waiting for its
  * code shows only a wait, and the toolkit then holds the page back for a while longer so that
  * it does not flash in; code loaded ahead (the start's first page, the others once that page
  * is up) builds in the same render, with no wait at all. A download that fails or hangs ends
@@ -17,6 +17,8 @@ export interface PageCode<P extends object> {
   readonly Component: LazyExoticComponent<ComponentType<P>>;
   /** Loads the code, once, waiting at most the time limit; never fails: the page's build asks again and shows a failure. */
   load(): Promise<void>;
+  /** Whether the code is in: the component then builds with no wait. */
+  loaded(): boolean;
 }
 
 /** How long the download of a page's code may take before the page says it failed. */
@@ -67,5 +69,6 @@ export function pageCode<P extends object>(
         () => undefined,
         () => undefined,
       ),
+    loaded: () => loaded !== undefined,
   };
 }

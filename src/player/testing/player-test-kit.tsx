@@ -134,3 +134,16 @@ export function playerWorld(options: PlayerWorldOptions = {}) {
 export function pageOf(activity: AudioPlayerActivity) {
   return within(screen.getByRole('region', { name: `${activity.title} page` }));
 }
+
+/**
+ * What `find` finds, once it shows: a part whose code loads on its first use shows a moment
+ * after the tap. Waits in ticks, not in time, which the tests often hold still.
+ */
+export async function shownPart<T>(find: () => T | null | undefined): Promise<T> {
+  for (let tick = 0; tick < 5000; tick++) {
+    const found = find();
+    if (found) return found;
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  throw new Error('The part never showed');
+}
