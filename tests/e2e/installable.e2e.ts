@@ -8,10 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchPhoneProfile, trackPageErrors } from './browser';
+import { launchPhoneProfile, newPhoneContext, trackPageErrors } from './browser';
+import { useBrowser } from './fixture';
 import { control, elapsed, playerPage, routes, shownSeconds, viaDrawer } from './player-kit';
 
 const baseUrl = inject('baseUrl');
+const browser = useBrowser();
 
 let profile: string;
 let context: BrowserContext;
@@ -109,5 +111,35 @@ describe('the installable app', () => {
       await context.setOffline(false);
     }
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the first install', () => {
+  it('waits until the first page is up, not to share the line with its downloads', async () => {
+    const fresh = await newPhoneContext(browser(), { serviceWorkers: 'allow' });
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await fresh.route('**/demo/playlist.m3u', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const first = await fresh.newPage();
+      const registrations = () =>
+        first.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length));
+      await first.goto(`${baseUrl}/#${routes.sonaria}`);
+      const player = playerPage(first);
+      await player.getByRole('progressbar', { name: 'Loading tracks' }).waitFor();
+      // the app is up and waits for its playlist: nothing of the service worker yet
+      await first.waitForTimeout(2000);
+      expect(await registrations()).toBe(0);
+
+      release();
+      await control(player, 'Play').waitFor();
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      expect(await registrations()).toBe(1);
+    } finally {
+      await fresh.close();
+    }
   });
 });
