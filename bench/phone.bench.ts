@@ -168,33 +168,62 @@ async function coldLcp(browser: Browser, url: string): Promise<{ time: number; w
 }
 
 /** Opens the dashboard on the phone profile, waits until it has settled, and taps the player's card. */
-async function tapToPlayer(browser: Browser, url: string): Promise<{ page: number; controls: number }> {
+/** A dashboard at rest on the phone profile, its code and pictures in. */
+async function restingDashboard(browser: Browser, url: string) {
   const { context, page } = await phoneProfilePage(browser);
   await page.goto(url, { waitUntil: 'load', timeout: 180_000 });
   const dashboard = page.getByRole('region', { name: 'Dashboard page' });
   await dashboard.waitFor({ timeout: 180_000 });
   await page.waitForLoadState('networkidle', { timeout: 180_000 });
   await page.waitForTimeout(1000);
+  return { context, page, dashboard };
+}
+
+/**
+ * Taps what `tap` selects and polls frame by frame in the page until each of `shown` is there:
+ * the times from the tap, in their order. A script of text, since the bench's compiler renames
+ * helpers the page does not have.
+ */
+function tapTimes(page: Page, tap: string, shown: readonly string[]): Promise<number[]> {
+  return page.evaluate(
+    `new Promise((resolve) => {
+      const shown = ${JSON.stringify(shown)};
+      const tapped = performance.now();
+      const times = shown.map(() => NaN);
+      const look = () => {
+        shown.forEach((selector, i) => {
+          if (Number.isNaN(times[i]) && document.querySelector(selector)) times[i] = performance.now() - tapped;
+        });
+        if (times.every((time) => !Number.isNaN(time))) resolve(times);
+        else requestAnimationFrame(look);
+      };
+      document.querySelector(${JSON.stringify(tap)}).click();
+      requestAnimationFrame(look);
+    })`,
+  ) as Promise<number[]>;
+}
+
+async function tapToPlayer(browser: Browser, url: string): Promise<{ page: number; controls: number }> {
+  const { context, page, dashboard } = await restingDashboard(browser, url);
   await dashboard
     .getByRole('button', { name: 'Sonaria', exact: true })
     .evaluate((card) => card.setAttribute('data-bench-tap', ''));
-  // polled frame by frame in the page: the frames that first show the page, then its controls;
-  // a script of text, since the bench's compiler renames helpers the page does not have
-  const times = (await page.evaluate(
-    `new Promise((resolve) => {
-      const tapped = performance.now();
-      let page = NaN;
-      const look = () => {
-        if (Number.isNaN(page) && document.querySelector('#root section[aria-label="Sonaria page"]')) page = performance.now() - tapped;
-        if (document.querySelector('#root [role="group"][aria-label="Playback controls"]')) resolve({ page, controls: performance.now() - tapped });
-        else requestAnimationFrame(look);
-      };
-      document.querySelector('[data-bench-tap]').click();
-      requestAnimationFrame(look);
-    })`,
-  )) as { page: number; controls: number };
+  const [shown, controls] = await tapTimes(page, '[data-bench-tap]', [
+    '#root section[aria-label="Sonaria page"]',
+    '#root [role="group"][aria-label="Playback controls"]',
+  ]);
   await context.close();
-  return times;
+  return { page: shown, controls };
+}
+
+/** Tap to the first frame with the drawer in it, on its first opening. */
+async function tapToDrawer(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await restingDashboard(browser, url);
+  const [drawer] = await tapTimes(page, '#root button[aria-label="Open navigation menu"]', [
+    '[role="dialog"][aria-label="Navigation menu"]',
+  ]);
+  await context.close();
+  return drawer;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -394,6 +423,9 @@ async function firstOpenPart(browser: Browser, dashboardUrl: string): Promise<vo
   console.log(
     `  tap to its controls           ${ms(median(times.map((time) => time.controls)))}   (the playlist's download included)`,
   );
+  const drawer: number[] = [];
+  for (let i = 0; i < runs; i++) drawer.push(await tapToDrawer(browser, dashboardUrl));
+  console.log(`first opening of the drawer on the dashboard, tap to the drawer   ${ms(median(drawer))}`);
 }
 
 async function lighthousePart(dashboardUrl: string, playerUrl: string, bareUrl: string): Promise<void> {

@@ -2,6 +2,7 @@
 import { Component, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstContent } from '../lib/first-content';
 import { partOnFirstUse } from './on-first-use';
 import { PageCodeError } from './page-code';
 
@@ -25,12 +26,21 @@ async function promisesRun() {
   for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
+/** Holds back the idle moment after the first content; the returned call lets it come. */
+function idleHeld() {
+  const waiting: (() => void)[] = [];
+  const after = vi.spyOn(firstContent, 'after').mockImplementation((run) => void waiting.push(run));
+  return { after, idle: () => act(() => waiting.splice(0).forEach((run) => run())) };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('a part loaded on first use', () => {
   it('loads nothing until it is wanted, then shows once its code is in', async () => {
+    idleHeld();
     const load = vi.fn(async () => Sheet);
     const Part = partOnFirstUse(load);
     const { rerender } = render(<Part wanted={false} name="a" />);
@@ -42,7 +52,30 @@ describe('a part loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches its code at the idle moment after the first content, and then builds at once', async () => {
+    const { idle } = idleHeld();
+    const load = vi.fn(async () => Sheet);
+    const Part = partOnFirstUse(load);
+    render(<Part wanted={false} name="a" />);
+    expect(load).not.toHaveBeenCalled();
+    idle();
+    await promisesRun();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    render(<Part wanted name="b" />);
+    expect(screen.getByText('sheet b')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches nothing ahead for a user who saves data', () => {
+    vi.stubGlobal('navigator', { ...navigator, connection: { saveData: true } });
+    const { after } = idleHeld();
+    partOnFirstUse(async () => Sheet);
+    expect(after).not.toHaveBeenCalled();
+  });
+
   it('builds at once for a later user, once its code is in', async () => {
+    idleHeld();
     const Part = partOnFirstUse(async () => Sheet);
     render(<Part wanted name="a" />);
     await screen.findByText('sheet a');
@@ -52,6 +85,7 @@ describe('a part loaded on first use', () => {
 
   it('ends on the page error of a failed download', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    idleHeld();
     const Part = partOnFirstUse<{ name: string }>(() => Promise.reject(new TypeError('Failed to fetch')));
     render(
       <Boundary>

@@ -1,22 +1,27 @@
 /**
- * Parts the first screen does not show, loaded when they are first wanted: the toolkit's
- * snack bars, and the drawer, menus and sheets of the app's own.
+ * Parts the first screen does not show, loaded apart from it: the toolkit's snack bars, and
+ * the drawer, menus, sheets and track rows of the app's own.
  */
 import { Suspense, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import type MuiSnackbar from '@mui/material/Snackbar';
+import { firstContent } from '../lib/first-content';
+import { savesData } from '../platform/data-saver';
 import { pageCode } from './page-code';
 
 /**
- * A component whose code loads once it is first `wanted`; until the code is in it builds
- * nothing. Built only then, it shows at once: built while its code is on the way, it would
- * wait under a suspense fallback, and the toolkit holds a part back a third of a second after
- * its fallback, even when the code comes at once. A failed download still reaches the page's
- * error screen.
+ * A component whose code stays off the first screen's downloads: it is fetched at the idle
+ * moment after the first content (unless the user saves data), or when the part is first
+ * `wanted`. Until the code is in it builds nothing. Built only then, it shows at once: built
+ * while its code is on the way, it would wait under a suspense fallback, and the toolkit holds
+ * a part back a third of a second after its fallback, even when the code comes at once. A
+ * failed download still reaches the page's error screen.
  */
 export function partOnFirstUse<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P & { readonly wanted: boolean }> {
   const code = pageCode(load);
+  // on a slow line a first opening that fetches its code waits a second
+  if (!savesData()) firstContent.after(() => void code.load());
   return function PartOnFirstUse({ wanted, ...props }: P & { readonly wanted: boolean }) {
     // set once a download ended, in or failed: a failed one is built to reach the error screen
     const [tried, setTried] = useState(false);

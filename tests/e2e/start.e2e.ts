@@ -242,14 +242,18 @@ describe('what waits for the first page to show its content', () => {
     );
   });
 
-  it("fetches a player's code once the dashboard is up, so that the first tap on its card needs nothing more", async () => {
+  it("fetches a player's code and its parts once the dashboard is up, so that the first tap on its card needs nothing more", async () => {
     await withPage(
       () => openRecording(''),
       async ({ page, requested, finished }) => {
         const dashboard = page.getByRole('region', { name: 'Dashboard page' });
         await dashboard.waitFor();
         await expect.poll(() => requested.filter(isCode('screen')).length, { timeout: 10_000 }).toBe(1);
-        // the player's code and the chunks it needs, asked for together, all in
+        // its menu, sheet and track rows come at the idle moment after its code
+        for (const part of ['speed-menu-popup', 'sleep-sheet', 'track-rows']) {
+          await expect.poll(() => requested.filter(isCode(part)).length, { timeout: 10_000 }).toBe(1);
+        }
+        // the player's code and the chunks it needs, all in
         const code = () => requested.filter((path) => path.endsWith('.js'));
         await expect.poll(() => code().every((path) => finished.includes(path)), { timeout: 10_000 }).toBe(true);
         const before = requested.length;
