@@ -147,6 +147,8 @@ export async function startApp(
     host.showStartupError(error);
     throw error;
   }
+  // making and checking the configuration is a long step on a phone: the services start in a task of their own
+  await nextTask();
   hideInLogs(secretsOf(config));
   deps.namePreferences?.(config.packageName);
   setDebugPrintHook(() => {});
