@@ -167,7 +167,6 @@ async function coldLcp(browser: Browser, url: string): Promise<{ time: number; w
   return last;
 }
 
-/** Opens the dashboard on the phone profile, waits until it has settled, and taps the player's card. */
 /** A dashboard at rest on the phone profile, its code and pictures in. */
 async function restingDashboard(browser: Browser, url: string) {
   const { context, page } = await phoneProfilePage(browser);
@@ -203,6 +202,7 @@ function tapTimes(page: Page, tap: string, shown: readonly string[]): Promise<nu
   ) as Promise<number[]>;
 }
 
+/** Taps the player's card on a settled dashboard: tap to the player's page, and to its controls. */
 async function tapToPlayer(browser: Browser, url: string): Promise<{ page: number; controls: number }> {
   const { context, page, dashboard } = await restingDashboard(browser, url);
   await dashboard

@@ -1,9 +1,9 @@
 /**
- * The code of a page, or of a part of one, that loads apart from the app's own. A lazy component waiting for its
- * code shows only a wait, and the toolkit then holds the page back for a while longer so that
- * it does not flash in; code loaded ahead (the start's first page, the others once that page
- * is up) builds in the same render, with no wait at all. A download that fails or hangs ends
- * in a `PageCodeError`, which the page stack shows with a way out.
+ * The code of a page, or of a part of one, that loads apart from the app's own. A lazy
+ * component waiting for its code shows only a wait, and the toolkit then holds the page back
+ * for a while longer so that it does not flash in; code loaded ahead (the start's first page,
+ * the others once that page is up) builds in the same render, with no wait at all. A download
+ * that fails or hangs ends in a `PageCodeError`, which the page stack shows with a way out.
  */
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { errorText } from '../lib/log';
