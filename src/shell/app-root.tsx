@@ -9,7 +9,6 @@ import type { EmotionCache } from '@emotion/cache';
 import { ThemeProvider } from '@mui/material/styles';
 import { storeDetailsUrl, type AppConfig } from '../app/config';
 import { noticeStatus, type NoticeStatus } from '../app/notice-status';
-import { firstContent } from '../lib/first-content';
 import type { StateStore } from '../lib/state-store';
 import { createAppTheme, withDirection } from '../app/theme';
 import { ActivePlayerObserver, activePlayerHolder, type ActivePlayerHolder } from '../audio/holders';
@@ -26,10 +25,10 @@ import { ActivePlayerHolderContext } from './active-player-context';
 import { AppConfigContext, usePage, usePageStack } from './context';
 import { GuardObserver } from './guard-observer';
 import { NavigationServiceContext, type NavigationService } from './navigation';
+import { fetchAhead } from './on-first-use';
 import { PageStack } from './page-stack';
 import type { PageStackObserver } from '../app/navigation-contract';
 import { buildRouteTable, loadEveryPageCode } from './routes';
-import { savesData } from '../platform/data-saver';
 import { isRightToLeft, supportedLocales } from './supported-locales';
 
 export interface AppRootProps {
@@ -157,7 +156,7 @@ function AppTree(props: AppRootProps & { readonly setup: RootSetup; readonly sty
       urlLauncher,
     });
     // the first opening of every other page then builds at once; with data saved, it loads then
-    if (!savesData()) firstContent.after(() => void loadEveryPageCode(config));
+    fetchAhead(() => void loadEveryPageCode(config));
     // once per process: the root is mounted once, with one configuration
   }, [config, setup]);
 

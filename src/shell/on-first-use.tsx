@@ -16,12 +16,20 @@ import { pageCode } from './page-code';
  * a part back a third of a second after its fallback, even when the code comes at once. A
  * failed download still reaches the page's error screen.
  */
+/**
+ * Starts a download made only in case it is needed, at the idle moment after the first
+ * content; never for a user who saves data.
+ */
+export function fetchAhead(start: () => void): void {
+  if (!savesData()) firstContent.after(start);
+}
+
 export function partOnFirstUse<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P & { readonly wanted: boolean }> {
   const code = pageCode(load);
   // on a slow line a first opening that fetches its code waits a second
-  if (!savesData()) firstContent.after(() => void code.load());
+  fetchAhead(() => void code.load());
   return function PartOnFirstUse({ wanted, ...props }: P & { readonly wanted: boolean }) {
     // set once a download ended, in or failed: a failed one is built to reach the error screen
     const [tried, setTried] = useState(false);
