@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, within } from '@testing-library/react';
 import { track, tracks } from '../audio/testing';
-import { firstContent } from '../lib/first-content';
+import { idleHeld } from '../lib/testing/first-content';
 import { initialListOffset } from './track-list-layout';
 import { entryLabel } from './track-rows';
 import { pageOf, player, player2, playerWorld, shownPart } from './testing/player-test-kit';
@@ -101,19 +101,13 @@ describe('toggle and reveal', () => {
 });
 
 describe('when the rows are built', () => {
-  // holds back the idle moment after the first content, to be let go by the test
-  function idleHeld() {
-    const waiting: (() => void)[] = [];
-    vi.spyOn(firstContent, 'after').mockImplementation((run) => void waiting.push(run));
-    return () => act(() => waiting.splice(0).forEach((run) => run()));
-  }
   afterEach(() => {
     vi.restoreAllMocks();
   });
 
   it('not with the title: at the idle moment after it, ready before the first tap', async () => {
     frames();
-    const idle = idleHeld();
+    const { idle } = idleHeld();
     const world = playerWorld();
     await world.show();
     const page = pageOf(player);

@@ -2,7 +2,7 @@
 import { Component, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstContent } from '../lib/first-content';
+import { idleHeld } from '../lib/testing/first-content';
 import { partOnFirstUse } from './on-first-use';
 import { PageCodeError } from './page-code';
 
@@ -24,13 +24,6 @@ class Boundary extends Component<{ readonly children: ReactNode }, { error: unkn
 
 async function promisesRun() {
   for (let i = 0; i < 5; i++) await act(async () => {});
-}
-
-/** Holds back the idle moment after the first content; the returned call lets it come. */
-function idleHeld() {
-  const waiting: (() => void)[] = [];
-  const after = vi.spyOn(firstContent, 'after').mockImplementation((run) => void waiting.push(run));
-  return { after, idle: () => act(() => waiting.splice(0).forEach((run) => run())) };
 }
 
 afterEach(() => {
